@@ -1,0 +1,107 @@
+/** Settings of the local backend, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string | undefined;
+  databaseUrl: string | undefined;
+  publishableKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  authAutoconfirm: boolean;
+  /** Where confirmation links lead: the app. */
+  authSiteUrl: string;
+  /** The project web site, where recovery links lead. */
+  siteUrl: string;
+  /** This server's own public address, used in links it mails and in public storage URLs. */
+  publicUrl: string;
+  googleClientId: string;
+  googleJwksUrl: string | undefined;
+  allowedOrigins: string[];
+  production: boolean;
+  /** Development stand-ins (mailbox, web site, tiles, avatars, Google issuer). */
+  devStandIns: boolean;
+  logRequests: boolean;
+  statementTimeoutMs: number;
+  jsonBodyLimit: number;
+  seed: 'demo' | 'none';
+}
+
+// Development defaults: fixed and documented in the README, refused in production.
+export const DEV_DEFAULTS = {
+  publishableKey: 'sb_publishable_AmbreluneLocalDevelopmentKey001',
+  serviceRoleKey: 'sb_secret_AmbreluneLocalDevelopmentServiceKey01',
+  jwtSecret: 'ambrelune-local-development-jwt-secret-not-for-production',
+  googleClientId: 'ambrelune-dev.apps.googleusercontent.com',
+} as const;
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  try {
+    return new URL(raw).toString().replace(/\/$/, '');
+  } catch {
+    throw new ConfigError(`${name} must be a URL, got "${raw}"`);
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = integer(env, 'PORT', 54321);
+  const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
+  const authSiteUrl = url(env, 'AUTH_SITE_URL', 'http://localhost:5173');
+  const secret = (name: string, fallback: string): string => {
+    const value = env[name] || '';
+    if (production && (value === '' || value === fallback)) {
+      throw new ConfigError(`${name} must be set to a real secret when NODE_ENV=production`);
+    }
+    return value || fallback;
+  };
+  const jwtSecret = secret('JWT_SECRET', DEV_DEFAULTS.jwtSecret);
+  if (jwtSecret.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters long');
+  const seed = env.SEED || 'demo';
+  if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`SEED must be demo or none, got "${seed}"`);
+  const origins = (env.ALLOWED_ORIGINS || `${authSiteUrl},capacitor://localhost,https://localhost`)
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || '.data',
+    databaseUrl: env.DATABASE_URL || undefined,
+    publishableKey: secret('PUBLISHABLE_KEY', DEV_DEFAULTS.publishableKey),
+    serviceRoleKey: secret('SERVICE_ROLE_KEY', DEV_DEFAULTS.serviceRoleKey),
+    jwtSecret,
+    authAutoconfirm: flag(env, 'AUTH_AUTOCONFIRM', false),
+    authSiteUrl,
+    siteUrl: url(env, 'SITE_URL', publicUrl),
+    publicUrl,
+    googleClientId: env.GOOGLE_CLIENT_ID || DEV_DEFAULTS.googleClientId,
+    googleJwksUrl: env.GOOGLE_JWKS_URL || (production ? 'https://www.googleapis.com/oauth2/v3/certs' : undefined),
+    allowedOrigins: origins,
+    production,
+    devStandIns: !production,
+    logRequests: flag(env, 'LOG_REQUESTS', true),
+    statementTimeoutMs: integer(env, 'STATEMENT_TIMEOUT_MS', 8000),
+    jsonBodyLimit: integer(env, 'JSON_BODY_LIMIT', 1024 * 1024),
+    seed,
+  };
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../http/app.ts';
+
+export async function restRoutes(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}

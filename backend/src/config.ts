@@ -95,7 +95,8 @@ export function loadConfig(env: Env = process.env): Config {
     siteUrl: url(env, 'SITE_URL', publicUrl),
     publicUrl,
     googleClientId: env.GOOGLE_CLIENT_ID || DEV_DEFAULTS.googleClientId,
-    googleJwksUrl: env.GOOGLE_JWKS_URL || (production ? 'https://www.googleapis.com/oauth2/v3/certs' : undefined),
+    googleJwksUrl:
+      env.GOOGLE_JWKS_URL || (production ? 'https://www.googleapis.com/oauth2/v3/certs' : undefined),
     allowedOrigins: origins,
     production,
     devStandIns: !production,

@@ -20,9 +20,9 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
   await db.transaction((tx) => tx.exec(bootstrap));
   const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
   for (const file of files) {
@@ -48,7 +48,9 @@ export async function seedDemo(db: Database, file = SEED_FILE): Promise<boolean>
   const sql = await readFile(file, 'utf8').catch(() => '');
   await db.transaction(async (tx) => {
     if (sql.trim()) await tx.exec(sql);
-    await tx.query("insert into supabase_migrations.schema_migrations (version, name) values ('seed', 'seed')");
+    await tx.query(
+      "insert into supabase_migrations.schema_migrations (version, name) values ('seed', 'seed')",
+    );
   });
   return true;
 }

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { Mailbox } from '../mail/mailer.ts';
+import { Outbox } from '../mail/outbox.ts';
 import { HttpError } from './errors.ts';
 import { restRoutes } from '../rest/routes.ts';
 import { authRoutes } from '../auth/routes.ts';
@@ -78,6 +79,16 @@ export async function buildApp(
     console.error(error);
     return reply.status(500).send({ code: 'PGRST000', message: 'Internal server error' });
   });
+
+  if (mailbox) {
+    // Mail queued by a server function is delivered before the answer leaves, so that whoever acts on the
+    // answer (a user, a test) finds it in the mailbox.
+    const outbox = new Outbox(db, mailbox);
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.url.startsWith('/rest/v1/')) await outbox.drain().catch((e: unknown) => console.error(e));
+      return payload;
+    });
+  }
 
   app.get('/health', async () => ({ status: 'ok' }));
 

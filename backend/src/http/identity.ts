@@ -46,7 +46,10 @@ export async function identify(config: Config, headers: Headers): Promise<Identi
       return { role: claims.role, claims, userId: claims.sub };
     } catch (error) {
       const expired = error instanceof TokenError && error.expired;
-      throw unauthorized(expired ? 'JWT expired' : 'JWT could not be verified', expired ? 'PGRST303' : 'PGRST301');
+      throw unauthorized(
+        expired ? 'JWT expired' : 'JWT could not be verified',
+        expired ? 'PGRST303' : 'PGRST301',
+      );
     }
   } else if (bearer !== undefined && bearer !== key) {
     throw unauthorized('Invalid API key', 'PGRST301');

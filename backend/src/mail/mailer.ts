@@ -23,7 +23,11 @@ export class Mailbox implements Mailer {
   constructor(private readonly capacity = 1000) {}
 
   async send(mail: Mail): Promise<void> {
-    this.mails.push({ ...mail, links: [...new Set(mail.text.match(LINK) ?? [])], sent_at: new Date().toISOString() });
+    this.mails.push({
+      ...mail,
+      links: [...new Set(mail.text.match(LINK) ?? [])],
+      sent_at: new Date().toISOString(),
+    });
     if (this.mails.length > this.capacity) this.mails.splice(0, this.mails.length - this.capacity);
   }
 

@@ -1,0 +1,122 @@
+import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import type {
+  AuthRepository,
+  AuthState,
+  AuthStateStream,
+  AvatarFile,
+  ProfileChanges,
+} from '../domain/auth-repository.ts';
+import { UserProfile } from '../domain/user-profile.ts';
+import type { GoogleSignIn } from './google-sign-in.ts';
+import { GoogleSignInError } from './google-sign-in.ts';
+
+export const AVATARS_BUCKET = 'avatars';
+
+// The Google service is initialised once per process (per adapter), whichever repository asks first.
+const initialisedGoogle = new WeakSet<GoogleSignIn>();
+
+export class SupabaseAuthRepository implements AuthRepository {
+  readonly authStateChanges: AuthStateStream;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly google: GoogleSignIn,
+    private readonly googleServerClientId: string,
+  ) {
+    this.authStateChanges = {
+      subscribe: (listener: (state: AuthState) => void) => {
+        const { data } = client.auth.onAuthStateChange((event, session) => listener({ event, session }));
+        return () => data.subscription.unsubscribe();
+      },
+    };
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<UserProfile> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    if (!data.user) throw new AuthError('Connexion échouée');
+    return this.fetchProfile(data.user.id);
+  }
+
+  async signUpWithEmail(
+    email: string,
+    password: string,
+    pseudo: string,
+    invitationCode?: string,
+  ): Promise<UserProfile | null> {
+    const metadata: Record<string, string> = { pseudo };
+    if (invitationCode) metadata.invitation_code = invitationCode;
+    const { data, error } = await this.client.auth.signUp({ email, password, options: { data: metadata } });
+    if (error) throw error;
+    if (!data.user) throw new AuthError('Inscription échouée');
+    // Awaiting e-mail confirmation: no session, so the row is not ours to read yet.
+    if (!data.session) return null;
+    return this.fetchProfile(data.user.id);
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    if (!initialisedGoogle.has(this.google)) {
+      await this.google.initialize(this.googleServerClientId);
+      initialisedGoogle.add(this.google);
+    }
+    const idToken = await this.google.authenticate();
+    if (!idToken) throw new GoogleSignInError('Connexion Google échouée.');
+    const { error } = await this.client.auth.signInWithIdToken({ provider: 'google', token: idToken });
+    if (error) throw error;
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email);
+    if (error) throw error;
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
+  async getProfile(): Promise<UserProfile | null> {
+    const userId = await this.sessionUserId();
+    return userId === undefined ? null : this.fetchProfile(userId);
+  }
+
+  async updateProfile(changes: ProfileChanges = {}): Promise<UserProfile> {
+    const userId = await this.requireUserId();
+    const update: Record<string, string> = {};
+    if (changes.pseudo !== undefined) update.pseudo = changes.pseudo;
+    if (changes.avatarUrl !== undefined) update.avatar_url = changes.avatarUrl;
+    if (changes.bio !== undefined) update.bio = changes.bio;
+    if (Object.keys(update).length > 0) {
+      const { error } = await this.client.from('profiles').update(update).eq('id', userId);
+      if (error) throw error;
+    }
+    return this.fetchProfile(userId);
+  }
+
+  async uploadAvatar(file: AvatarFile): Promise<string> {
+    const userId = await this.requireUserId();
+    const extension = file.name.split('.').pop() ?? '';
+    const path = `${userId}/avatar.${extension}`;
+    const bucket = this.client.storage.from(AVATARS_BUCKET);
+    const { error } = await bucket.upload(path, file.data, { cacheControl: '3600', upsert: true });
+    if (error) throw error;
+    return bucket.getPublicUrl(path).data.publicUrl;
+  }
+
+  private async sessionUserId(): Promise<string | undefined> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user?.id;
+  }
+
+  private async requireUserId(): Promise<string> {
+    const userId = await this.sessionUserId();
+    if (userId === undefined) throw new AuthError('Non authentifié');
+    return userId;
+  }
+
+  private async fetchProfile(userId: string): Promise<UserProfile> {
+    const { data, error } = await this.client.from('profiles').select('*').eq('id', userId).single();
+    if (error) throw error;
+    return UserProfile.fromJson(data);
+  }
+}

@@ -1,0 +1,48 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { UserProfile } from './user-profile.ts';
+
+/** One authentication state: what happened, and the session after it (none when signed out). */
+export interface AuthState {
+  event: AuthChangeEvent;
+  session: Session | null;
+}
+
+/** A stream of authentication states; a new listener first receives the current state. */
+export interface AuthStateStream {
+  subscribe(listener: (state: AuthState) => void): () => void;
+}
+
+export interface ProfileChanges {
+  pseudo?: string;
+  bio?: string;
+  avatarUrl?: string;
+}
+
+/** A local image to upload: its name gives the extension, its content the bytes. */
+export interface AvatarFile {
+  name: string;
+  data: Blob;
+}
+
+/** The account operations. Implementations catch nothing: the backend's errors reach the caller. */
+export interface AuthRepository {
+  readonly authStateChanges: AuthStateStream;
+  signInWithEmail(email: string, password: string): Promise<UserProfile>;
+  /**
+   * Creates the account (with the invitation code as sign-up metadata when given). Answers the new profile,
+   * or null when the backend asks for an e-mail confirmation first: without a session the row is not readable.
+   */
+  signUpWithEmail(
+    email: string,
+    password: string,
+    pseudo: string,
+    invitationCode?: string,
+  ): Promise<UserProfile | null>;
+  signInWithGoogle(): Promise<void>;
+  resetPassword(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  getProfile(): Promise<UserProfile | null>;
+  updateProfile(changes?: ProfileChanges): Promise<UserProfile>;
+  /** Stores the photo as the user's avatar and answers its public URL. */
+  uploadAvatar(file: AvatarFile): Promise<string>;
+}

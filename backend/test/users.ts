@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { signAccessToken } from '../src/auth/tokens.ts';
+import type { QueryResult } from '../src/db/database.ts';
+import { type Identity, runAs } from '../src/http/identity.ts';
+import type { TestBackend } from './backend.ts';
+
+/** A user made for a test: their id, address, a valid access token and a client signed in with it. */
+export interface TestUser {
+  id: string;
+  email: string;
+  pseudo: string;
+  token: string;
+  client: SupabaseClient;
+}
+
+export interface UserOptions {
+  pseudo?: string;
+  email?: string;
+  accountStatus?: 'active' | 'muted' | 'banned';
+  isPublic?: boolean;
+  role?: 'individual' | 'organization';
+  organizationId?: string;
+  /** Extra sign-up metadata (e.g. an invitation code), as an app sign-up would carry it. */
+  metadata?: Record<string, unknown>;
+}
+
+/** Who a direct SQL check acts as. */
+export type Actor = TestUser | 'anon' | 'service_role';
+
+const clientOptions = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+
+/**
+ * Creates an account the way sign-up leaves it (a row in auth.users, whose trigger creates the profile),
+ * then sets the profile columns that only moderation or the service can set.
+ */
+export async function createUser(backend: TestBackend, options: UserOptions = {}): Promise<TestUser> {
+  const id = randomUUID();
+  const pseudo = options.pseudo ?? `user-${id.slice(0, 8)}`;
+  const email = options.email ?? `${id.slice(0, 8)}@example.test`;
+  await backend.db.query(
+    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+     values ($1, $2, null, now(), '{"provider":"email","providers":["email"]}', $3)`,
+    [id, email, JSON.stringify({ pseudo, ...options.metadata })],
+  );
+  await backend.db.query(
+    `update public.profiles set account_status = $2, is_public = $3, role = $4, organization_id = $5
+      where id = $1`,
+    [
+      id,
+      options.accountStatus ?? 'active',
+      options.isPublic ?? false,
+      options.role ?? 'individual',
+      options.organizationId ?? null,
+    ],
+  );
+  const token = await signAccessToken(backend.config.jwtSecret, {
+    sub: id,
+    role: 'authenticated',
+    aud: 'authenticated',
+    email,
+  });
+  const client = createClient(backend.url, backend.config.publishableKey, {
+    ...clientOptions,
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
+  return { id, email, pseudo, token, client };
+}
+
+/** Records a friendship in both directions, as accepting a friend request does. */
+export async function befriend(backend: TestBackend, a: TestUser, b: TestUser): Promise<void> {
+  await backend.db.query(
+    `insert into public.friendships (user_id, friend_id) values ($1, $2), ($2, $1) on conflict do nothing`,
+    [a.id, b.id],
+  );
+}
+
+/** Runs one statement as the actor would through the REST gateway: same role, same claims. */
+export function sqlAs<T = Record<string, unknown>>(
+  backend: TestBackend,
+  actor: Actor,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<QueryResult<T>> {
+  const identity: Identity =
+    actor === 'anon' || actor === 'service_role'
+      ? { role: actor, claims: { role: actor }, userId: undefined }
+      : {
+          role: 'authenticated',
+          claims: { sub: actor.id, role: 'authenticated', aud: 'authenticated', email: actor.email },
+          userId: actor.id,
+        };
+  return runAs(backend.db, backend.config, identity, (tx) => tx.query<T>(sql, params));
+}
+
+/** The client an actor uses: a signed-in user's own, the app's signed-out one, or the service's. */
+export function clientOf(backend: TestBackend, actor: Actor): SupabaseClient {
+  if (actor === 'anon') return backend.client();
+  if (actor === 'service_role') return backend.serviceClient();
+  return actor.client;
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import { type AppExit, capacitorAppExit } from './app-exit.ts';
+import { type ClipboardService, capacitorClipboard } from './clipboard.ts';
+import { type GeolocationService, capacitorGeolocation } from './geolocation.ts';
+import { type ImagePicker, capacitorImagePicker } from './image-picker.ts';
+import { type PreferencesStore, capacitorPreferences } from './preferences.ts';
+import { type UrlOpener, capacitorUrlOpener } from './url-opener.ts';
+
+/** The device services the screens use, handed down once so that tests can swap in fakes. */
+export interface PlatformServices {
+  preferences: PreferencesStore;
+  clipboard: ClipboardService;
+  urlOpener: UrlOpener;
+  appExit: AppExit;
+  geolocation: GeolocationService;
+  imagePicker: ImagePicker;
+}
+
+export const capacitorPlatformServices: PlatformServices = {
+  preferences: capacitorPreferences,
+  clipboard: capacitorClipboard,
+  urlOpener: capacitorUrlOpener,
+  appExit: capacitorAppExit,
+  geolocation: capacitorGeolocation,
+  imagePicker: capacitorImagePicker,
+};
+
+export const platformServicesProvider = createContext<PlatformServices | null>(null);
+
+export function usePlatformServices(): PlatformServices {
+  const services = useContext(platformServicesProvider);
+  if (!services) throw new Error('usePlatformServices() outside platformServicesProvider');
+  return services;
+}

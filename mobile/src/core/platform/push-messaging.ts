@@ -1,0 +1,53 @@
+import type { FirebaseSettings } from '../config.ts';
+import { isNativePlatform } from './platform.ts';
+
+/** The push-messaging service as start-up needs it: bring the core up, register the background handler. */
+export interface PushMessaging {
+  initialize(): Promise<void>;
+  registerBackgroundHandler(): Promise<void>;
+}
+
+const skipped: PushMessaging = {
+  async initialize() {},
+  async registerBackgroundHandler() {},
+};
+
+/** The service worker's address; it reads the (public) Firebase settings from its query string. */
+export function serviceWorkerUrl(scriptUrl: string, settings: FirebaseSettings): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(settings)) {
+    if (typeof value === 'string') params.set(key, value);
+  }
+  return `${scriptUrl}?${params.toString()}`;
+}
+
+/** Firebase Cloud Messaging in a browser: the core in the page, the background handler in a service worker. */
+export function firebaseWebPush(settings: FirebaseSettings, scriptUrl: string): PushMessaging {
+  return {
+    async initialize() {
+      // Loaded only when configured, so builds without push carry no Firebase code at start.
+      const [{ initializeApp, getApps }, { isSupported, getMessaging }] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/messaging'),
+      ]);
+      const app = getApps()[0] ?? initializeApp(settings);
+      if (await isSupported()) getMessaging(app);
+    },
+    async registerBackgroundHandler() {
+      if (!('serviceWorker' in navigator)) return;
+      await navigator.serviceWorker.register(serviceWorkerUrl(scriptUrl, settings), { type: 'module' });
+    },
+  };
+}
+
+/**
+ * Push on this build: skipped silently without Firebase settings, and in the Android shell until its
+ * native messaging plug-in is added (the web SDK cannot receive pushes inside a WebView).
+ */
+export function createPushMessaging(
+  settings: FirebaseSettings | undefined,
+  scriptUrl: string,
+): PushMessaging {
+  if (settings === undefined || isNativePlatform()) return skipped;
+  return firebaseWebPush(settings, scriptUrl);
+}

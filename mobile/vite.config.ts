@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     testTimeout: 30_000,
+    // This package's ES modules import each other without file extensions, which Node refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

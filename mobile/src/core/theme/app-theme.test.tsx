@@ -1,0 +1,202 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { AppBar, Button, Card, Chip, Fab, SnackbarContent, Typography } from '@mui/material';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import BackHandIcon from '@mui/icons-material/BackHand';
+import HeadphonesIcon from '@mui/icons-material/Headphones';
+import PlaceIcon from '@mui/icons-material/Place';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import { AppTheme, colorForSense, iconForSense } from './app-theme.ts';
+import { EcoIcon } from './eco-icon.tsx';
+
+describe('sense palette', () => {
+  it.each([
+    ['hearing', '#3f51b5', HeadphonesIcon],
+    ['smell', '#8bc34a', EcoIcon],
+    ['touch', '#ff7043', BackHandIcon],
+    ['taste', '#e91e63', RestaurantIcon],
+    ['sight', '#00bcd4', VisibilityIcon],
+    ['resonance', '#9c27b0', AutoAwesomeIcon],
+    ['synthesis', '#9c27b0', AutoAwesomeIcon],
+    // Keys are compared exactly: case, blanks and inherited object keys all fall back.
+    ['Hearing', '#1a6b52', PlaceIcon],
+    ['SIGHT', '#1a6b52', PlaceIcon],
+    [' smell', '#1a6b52', PlaceIcon],
+    ['', '#1a6b52', PlaceIcon],
+    ['toString', '#1a6b52', PlaceIcon],
+    ['__proto__', '#1a6b52', PlaceIcon],
+    ['constructor', '#1a6b52', PlaceIcon],
+  ])('%j → %s', (sense, color, icon) => {
+    expect(colorForSense(sense)).toBe(color);
+    expect(iconForSense(sense)).toBe(icon);
+  });
+});
+
+const light = AppTheme.light();
+const dark = AppTheme.dark();
+
+describe('fixed colour roles', () => {
+  it.each([
+    ['light', light, { primary: '#1a6b52', secondary: '#e67e22', surface: '#f7f5f8', onSurface: '#1f1b21' }],
+    ['dark', dark, { primary: '#4c9b7a', secondary: '#e67e22', surface: '#272428', onSurface: '#f7f5f8' }],
+  ])('%s scheme keeps its fixed roles', (_name, theme, roles) => {
+    expect(theme.am.colorScheme).toMatchObject(roles);
+    expect(theme.palette.primary.main).toBe(roles.primary);
+    expect(theme.palette.secondary.main).toBe(roles.secondary);
+    expect(theme.palette.background.default).toBe(roles.surface);
+  });
+
+  it.each([
+    ['light', light, true],
+    ['dark', dark, false],
+  ])('%s scheme derives the other roles from the seed with its own brightness', (_name, theme, lighter) => {
+    const lum = (css: string) => Number.parseInt(css.slice(1, 3), 16) + Number.parseInt(css.slice(3, 5), 16);
+    const s = theme.am.colorScheme;
+    expect(lum(s.surfaceContainerLowest) > lum(s.surfaceContainerHighest)).toBe(lighter);
+    // Generated roles are greens of the seed's hue, not left at MUI's defaults.
+    expect(s.primaryContainer).toMatch(/^#[0-9a-f]{6}$/);
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(s.primaryContainer.slice(i, i + 2), 16));
+    expect(g).toBeGreaterThan(r ?? 255);
+    expect(g).toBeGreaterThan(b ?? 255);
+  });
+});
+
+describe('text styles', () => {
+  it.each([
+    ['light', light, 'rgba(31, 27, 33, 0.6)'],
+    ['dark', dark, 'rgba(247, 245, 248, 0.6)'],
+  ])('%s body small is on-surface at alpha 153', (_name, theme, color) => {
+    expect(theme.am.textTheme.bodySmall.color).toBe(color);
+  });
+
+  it.each([
+    ['headlineLarge', 34, 700, '#1f1b21'],
+    ['headlineMedium', 26, 700, '#1f1b21'],
+    ['headlineSmall', 22, 600, '#1f1b21'],
+    ['bodyLarge', 18, 400, '#1f1b21'],
+    ['bodyMedium', 16, 400, '#1f1b21'],
+    ['bodySmall', 14, 400, 'rgba(31, 27, 33, 0.6)'],
+    ['labelLarge', 16, 600, undefined],
+    // Not overridden: Material 3 defaults.
+    ['titleMedium', 16, 500, '#1f1b21'],
+  ] as const)('%s: %s px, weight %s, colour %s', (name, size, weight, color) => {
+    const style = AppTheme.buildTextTheme(light.am.colorScheme)[name];
+    expect(style).toMatchObject({ fontSize: size, fontWeight: weight });
+    expect(style.color).toBe(color);
+  });
+});
+
+const hexToRgb = (text: string): string =>
+  text.replace(
+    /#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/g,
+    (_m, r: string, g: string, b: string) =>
+      `rgb(${[r, g, b].map((h) => Number.parseInt(h, 16)).join(', ')})`,
+  );
+
+// Rendered through MUI, so a selector that misses its element fails here.
+describe('component styles', () => {
+  const cases: [string, Theme, ReactElement, Record<string, string>][] = [
+    [
+      'light filled button',
+      light,
+      <Button variant="contained">x</Button>,
+      {
+        backgroundColor: '#1a6b52',
+        color: '#ffffff',
+        minHeight: '48px',
+        borderRadius: '12px',
+      },
+    ],
+    [
+      'dark filled button',
+      dark,
+      <Button variant="contained">x</Button>,
+      { backgroundColor: '#4c9b7a', color: '#ffffff' },
+    ],
+    [
+      'light outlined button',
+      light,
+      <Button variant="outlined">x</Button>,
+      {
+        color: '#1a6b52',
+        border: '1px solid #1a6b52',
+        minHeight: '48px',
+        borderRadius: '12px',
+      },
+    ],
+    [
+      'dark outlined button',
+      dark,
+      <Button variant="outlined">x</Button>,
+      { color: '#4c9b7a', border: '1px solid #4c9b7a' },
+    ],
+    ['light fab', light, <Fab aria-label="x">x</Fab>, { backgroundColor: '#e67e22', color: '#ffffff' }],
+    ['dark fab', dark, <Fab aria-label="x">x</Fab>, { backgroundColor: '#e67e22', color: '#ffffff' }],
+    ['light app bar', light, <AppBar>x</AppBar>, { backgroundColor: '#1a6b52', color: '#ffffff' }],
+    ['dark app bar', dark, <AppBar>x</AppBar>, { backgroundColor: '#272428', color: '#f7f5f8' }],
+    ['dark card', dark, <Card>x</Card>, { backgroundColor: '#332f34', borderRadius: '12px' }],
+    [
+      'light chip',
+      light,
+      <Chip label="x" />,
+      {
+        backgroundColor: '#f5f5f5',
+        border: '1px solid #e0e0e0',
+        borderRadius: '20px',
+        padding: '4px 12px',
+      },
+    ],
+    [
+      'dark chip',
+      dark,
+      <Chip label="x" />,
+      {
+        backgroundColor: '#3a363c',
+        border: '1px solid #4a454c',
+        color: '#f7f5f8',
+      },
+    ],
+    [
+      'pressed chip',
+      light,
+      <Chip label="x" aria-pressed="true" />,
+      { backgroundColor: 'rgba(76, 155, 122, 0.2)' },
+    ],
+    ['snackbar', dark, <SnackbarContent message="x" />, { borderRadius: '10px' }],
+    [
+      'app bar title',
+      dark,
+      <Typography variant="appBarTitle">x</Typography>,
+      {
+        fontSize: '20px',
+        fontWeight: '600',
+        color: '#f7f5f8',
+      },
+    ],
+  ];
+  it.each(cases)('%s', (_name, theme, element, style) => {
+    const { container } = render(<ThemeProvider theme={theme}>{element}</ThemeProvider>);
+    const computed = getComputedStyle(container.firstElementChild as Element);
+    // jsdom leaves the `border` shorthand empty: read it back from the top edge's longhands.
+    const read = (prop: string): string =>
+      prop === 'border'
+        ? `${computed.borderTopWidth} ${computed.borderTopStyle} ${computed.borderTopColor}`
+        : String(computed[prop as keyof CSSStyleDeclaration]);
+    const actual = Object.fromEntries(Object.keys(style).map((prop) => [prop, read(prop)]));
+    expect(actual).toEqual(
+      Object.fromEntries(Object.entries(style).map(([prop, value]) => [prop, hexToRgb(value)])),
+    );
+  });
+
+  it('draws the snackbar close icon in white', () => {
+    render(
+      <ThemeProvider theme={dark}>
+        <SnackbarContent message="x" action={<button className="MuiIconButton-root">Fermer</button>} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('Fermer')).toHaveStyle({ color: '#ffffff' });
+  });
+});

@@ -1,0 +1,31 @@
+/** A colour as 0xAARRGGBB, the form the design tokens are written in. */
+export type Argb = number;
+
+const channel = (argb: Argb, shift: number): number => (argb >>> shift) & 0xff;
+const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
+
+/** CSS text of an 0xAARRGGBB colour: `#rrggbb` when opaque, `rgba(…)` otherwise. */
+export function argbToCss(argb: Argb): string {
+  const a = channel(argb, 24);
+  const r = channel(argb, 16);
+  const g = channel(argb, 8);
+  const b = channel(argb, 0);
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  // Four decimals keep 51/255 and 153/255 exact (0.2, 0.6) without float noise.
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+/** The same colour with its alpha byte replaced (0–255). */
+export function withAlpha(argb: Argb, alpha: number): Argb {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/**
+ * Reads a colour text as the backend stores it ("#" and six hexadecimal digits): the "#" is removed,
+ * the rest parsed as hexadecimal and the alpha byte forced to 0xFF. Returns null for any other text.
+ */
+export function argbFromHexText(text: string): Argb | null {
+  const digits = text.startsWith('#') ? text.slice(1) : text;
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null;
+  return (0xff000000 | Number.parseInt(digits, 16)) >>> 0;
+}

@@ -1,4 +1,228 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { AppDeps } from '../http/app.ts';
+import { HttpError } from '../http/errors.ts';
+import { type Identity, identify, runAs } from '../http/identity.ts';
+import { StorageErrors } from './errors.ts';
+import {
+  type ObjectPath,
+  cacheControlValue,
+  decodeObjectPath,
+  isBucketId,
+  mimeTypeAllowed,
+  objectNameProblem,
+} from './names.ts';
+import { findBucket, getPublicObject, metadataFor, putObject, removeObjects } from './objects.ts';
 
-export async function storageRoutes(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+/**
+ * Largest request body the storage API reads at all, whatever the bucket (Supabase's default global upload
+ * limit). Each bucket's own `file_size_limit` is checked below it.
+ */
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const MAX_REMOVE_PREFIXES = 1000;
+
+interface Upload {
+  content: Buffer;
+  contentType: string;
+  cacheControl: string | undefined;
+}
+
+export async function storageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { config, db } = deps;
+  const base = `${app.prefix}/object/`;
+
+  // Any content type is an object's bytes; multipart is the form supabase-js sends for a Blob or File.
+  app.removeAllContentTypeParsers();
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
+    const status = error.statusCode;
+    if (status === 413) {
+      // The transport refused the body before any bucket was consulted: keep the real status.
+      return reply.status(413).send(StorageErrors.tooLarge().body);
+    }
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply
+        .status(status)
+        .send({ statusCode: String(status), error: error.name, message: error.message });
+    }
+    console.error(error);
+    return reply.status(500).send({ statusCode: '500', error: 'Internal', message: 'Internal Server Error' });
+  });
+
+  async function caller(request: FastifyRequest): Promise<Identity> {
+    try {
+      return await identify(config, request.headers);
+    } catch (error) {
+      if (error instanceof HttpError) throw StorageErrors.unauthorized(error.message);
+      throw error;
+    }
+  }
+
+  /** Bucket and object name from the raw URL, decoded once here and nowhere else. */
+  function objectPath(request: FastifyRequest, prefix: string): ObjectPath {
+    const raw = request.url.split('?')[0] ?? '';
+    if (!raw.startsWith(prefix)) throw StorageErrors.invalidRequest('Invalid path');
+    const path = decodeObjectPath(raw.slice(prefix.length));
+    if (!path) throw StorageErrors.invalidKey(raw.slice(prefix.length));
+    if (!isBucketId(path.bucket)) throw StorageErrors.invalidBucketName();
+    if (objectNameProblem(path.name) !== undefined) throw StorageErrors.invalidKey(path.name);
+    return path;
+  }
+
+  async function readUpload(request: FastifyRequest, sizeLimit: number): Promise<Upload> {
+    if (!request.isMultipart()) {
+      const body = request.body;
+      return {
+        content: Buffer.isBuffer(body) ? body : Buffer.alloc(0),
+        contentType: request.headers['content-type'] ?? 'application/octet-stream',
+        cacheControl: request.headers['cache-control'],
+      };
+    }
+    let file: Omit<Upload, 'cacheControl'> | undefined;
+    let cacheControl: string | undefined;
+    try {
+      // The file part's field name is empty in what supabase-js sends; any file part is the object.
+      for await (const part of request.parts({ limits: { fileSize: sizeLimit } })) {
+        if (part.type === 'file') {
+          if (file) throw StorageErrors.invalidRequest('Only one file may be uploaded at a time');
+          file = { content: await part.toBuffer(), contentType: part.mimetype || 'application/octet-stream' };
+        } else if (part.fieldname === 'cacheControl' && typeof part.value === 'string') {
+          cacheControl = part.value;
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw StorageErrors.tooLarge();
+      throw error;
+    }
+    if (!file) throw StorageErrors.noContent();
+    return { ...file, cacheControl };
+  }
+
+  async function upload(request: FastifyRequest, upsert: boolean) {
+    const identity = await caller(request);
+    const { bucket: bucketId, name } = objectPath(request, base);
+    const bucket = await findBucket(db, bucketId);
+    if (!bucket) throw StorageErrors.bucketNotFound();
+    const limit = Math.min(bucket.file_size_limit ?? MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
+    const file = await readUpload(request, limit);
+    if (file.content.length > limit) throw StorageErrors.tooLarge();
+    if (!mimeTypeAllowed(bucket.allowed_mime_types, file.contentType)) {
+      throw StorageErrors.invalidMimeType(file.contentType);
+    }
+    const cacheControl = cacheControlValue(file.cacheControl);
+    if (cacheControl === undefined) throw StorageErrors.invalidParameter('cacheControl');
+    const metadata = metadataFor(file.content, file.contentType, cacheControl);
+    const id = await runAs(db, config, identity, (tx) =>
+      putObject(tx, bucket.id, name, file.content, metadata, upsert),
+    );
+    return { Key: `${bucket.id}/${name}`, Id: id };
+  }
+
+  app.post('/object/*', (request) => upload(request, request.headers['x-upsert'] === 'true'));
+  // PUT is supabase-js's `update`: it replaces the object, creating it when missing.
+  app.put('/object/*', (request) => upload(request, true));
+
+  app.get('/object/public/*', async (request, reply) => {
+    const { bucket, name } = objectPath(request, `${base}public/`);
+    const object = await getPublicObject(db, bucket, name);
+    return sendObject(request, reply, object.content, object.metadata);
+  });
+
+  app.delete<{ Params: { bucket: string } }>('/object/:bucket', async (request) => {
+    const identity = await caller(request);
+    if (!isBucketId(request.params.bucket)) throw StorageErrors.invalidBucketName();
+    const names = removalNames(request.body);
+    const bucket = await findBucket(db, request.params.bucket);
+    if (!bucket) throw StorageErrors.bucketNotFound();
+    return runAs(db, config, identity, (tx) => removeObjects(tx, bucket.id, names));
+  });
+}
+
+/** `remove(paths)` sends `{prefixes: [...]}`, each a name or `{path}`. */
+function removalNames(body: unknown): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.isBuffer(body) ? body.toString('utf8') : '');
+  } catch {
+    throw StorageErrors.invalidRequest('Body must be JSON');
+  }
+  const prefixes = (parsed as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_REMOVE_PREFIXES) {
+    throw StorageErrors.invalidParameter('prefixes');
+  }
+  return prefixes.map((entry: unknown) => {
+    const name = typeof entry === 'object' && entry !== null ? (entry as { path?: unknown }).path : entry;
+    if (typeof name !== 'string' || objectNameProblem(name) !== undefined) {
+      throw StorageErrors.invalidKey(typeof name === 'string' ? name : '');
+    }
+    return name;
+  });
+}
+
+/** Sends stored bytes with their headers; honours If-None-Match and a single byte range (audio seeking). */
+function sendObject(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  content: Buffer,
+  metadata: { mimetype: string; cacheControl: string; eTag: string; lastModified: string },
+) {
+  reply.headers({
+    'content-type': metadata.mimetype,
+    'cache-control': metadata.cacheControl,
+    etag: metadata.eTag,
+    'last-modified': new Date(metadata.lastModified).toUTCString(),
+    'accept-ranges': 'bytes',
+    // Stored bytes are never to be run as a page of this origin, whatever type the uploader claimed.
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+  });
+  if (request.headers['if-none-match'] === metadata.eTag) return reply.status(304).send();
+  const range = request.headers.range;
+  if (range !== undefined) {
+    const span = byteRange(range, content.length);
+    if (span === undefined) {
+      return reply
+        .status(416)
+        .headers({ 'content-range': `bytes */${content.length}`, 'content-type': 'application/json' })
+        .send(JSON.stringify(StorageErrors.invalidRange().body));
+    }
+    if (span !== null) {
+      return reply
+        .status(206)
+        .header('content-range', `bytes ${span.start}-${span.end}/${content.length}`)
+        .send(content.subarray(span.start, span.end + 1));
+    }
+  }
+  return reply.send(content);
+}
+
+/**
+ * One range of "bytes=a-b", "bytes=a-" or "bytes=-n". Null means "ignore the header" (several ranges, or
+ * another unit: the whole object is sent), undefined means unsatisfiable.
+ */
+export function byteRange(header: string, size: number): { start: number; end: number } | null | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, from = '', to = ''] = match;
+  if (from === '' && to === '') return null;
+  let start: number;
+  let end: number;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return undefined;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  }
+  if (start >= size || start > end) return undefined;
+  return { start, end };
+}

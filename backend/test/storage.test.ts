@@ -1,0 +1,361 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { signAccessToken } from '../src/auth/tokens.ts';
+import { type TestBackend, startBackend } from './backend.ts';
+
+let backend: TestBackend;
+let alice: { id: string; client: SupabaseClient };
+let bob: { id: string; client: SupabaseClient };
+
+/** A user row inserted as the database owner, and a client holding an access token minted for it. */
+async function user(email: string): Promise<{ id: string; client: SupabaseClient }> {
+  const { rows } = await backend.db.query<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id`,
+    [email],
+  );
+  const id = rows[0]!.id;
+  const token = await signAccessToken(backend.config.jwtSecret, {
+    sub: id,
+    role: 'authenticated',
+    aud: 'authenticated',
+    email,
+  });
+  return { id, client: clientWithToken(token) };
+}
+
+/** supabase-js sends a global Authorization header instead of the (absent) session's token. */
+function clientWithToken(token: string): SupabaseClient {
+  return createClient(backend.url, backend.config.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
+}
+
+async function stored(bucket: string, name: string): Promise<Buffer | undefined> {
+  const { rows } = await backend.db.query<{ content: Uint8Array }>(
+    `select d.content from storage.objects o join storage.object_data d on d.object_id = o.id
+      where o.bucket_id = $1 and o.name = $2`,
+    [bucket, name],
+  );
+  return rows[0] ? Buffer.from(rows[0].content) : undefined;
+}
+
+async function objectCount(): Promise<number> {
+  const { rows } = await backend.db.query<{ n: number }>('select count(*)::int as n from storage.objects');
+  return rows[0]!.n;
+}
+
+/** A request with the path sent exactly as written: fetch would normalise "..", "%2e%2e" and more. */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { hostname, port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({
+          status: res.statusCode ?? 0,
+          body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function authHeaders(userId: string): Promise<Record<string, string>> {
+  const token = await signAccessToken(backend.config.jwtSecret, { sub: userId, role: 'authenticated' });
+  return { apikey: backend.config.publishableKey, authorization: `Bearer ${token}` };
+}
+
+const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+
+beforeAll(async () => {
+  backend = await startBackend();
+  alice = await user('alice@example.test');
+  bob = await user('bob@example.test');
+});
+afterAll(() => backend.close());
+
+describe('buckets', () => {
+  it('exist, public, with size and type limits that fit the media the app sends', async () => {
+    const { rows } = await backend.db.query<{
+      id: string;
+      public: boolean;
+      file_size_limit: string;
+      allowed_mime_types: string[];
+    }>('select id, public, file_size_limit, allowed_mime_types from storage.buckets order by id');
+    const byId = Object.fromEntries(rows.map((r) => [r.id, r]));
+    for (const [id, minimum, types] of [
+      ['pin-photos', 640 * 480 * 4, ['image/webp', 'image/jpeg', 'image/png']],
+      ['pin-audio', (15 * 128_000) / 8, ['audio/mp4', 'audio/x-m4a', 'audio/aac', 'audio/webm', 'audio/ogg']],
+      ['avatars', 512 * 512 * 4, ['image/png', 'image/jpeg', 'image/webp']],
+    ] as const) {
+      const bucket = byId[id];
+      expect(bucket?.public, id).toBe(true);
+      expect(Number(bucket?.file_size_limit), id).toBeGreaterThanOrEqual(minimum);
+      expect(bucket?.allowed_mime_types, id).toEqual(expect.arrayContaining([...types]));
+    }
+  });
+});
+
+describe('upload and public download', () => {
+  it('stores a raw body as the calling user and serves it with its type, cache control and ETag', async () => {
+    const name = `${alice.id}/1700000000000.webp`;
+    const { data, error } = await alice.client.storage
+      .from('pin-photos')
+      .upload(name, bytes(1000, 1), { contentType: 'image/webp' });
+    expect(error).toBeNull();
+    expect(data?.fullPath).toBe(`pin-photos/${name}`);
+    const { rows } = await backend.db.query<{ id: string; owner: string }>(
+      `select id, owner from storage.objects where bucket_id = 'pin-photos' and name = $1`,
+      [name],
+    );
+    expect(rows[0]).toEqual({ id: data?.id, owner: alice.id });
+
+    const url = alice.client.storage.from('pin-photos').getPublicUrl(name).data.publicUrl;
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    expect(res.headers.get('cache-control')).toBe('max-age=3600');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const etag = res.headers.get('etag');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.from(bytes(1000, 1)));
+    const again = await fetch(url, { headers: { 'if-none-match': etag ?? '' } });
+    expect(again.status).toBe(304);
+  });
+
+  it('stores a multipart Blob with the cache control field and the part type', async () => {
+    const name = `${alice.id}/avatar.png`;
+    const blob = new Blob([bytes(300, 2)], { type: 'image/png' });
+    const { error } = await alice.client.storage
+      .from('avatars')
+      .upload(name, blob, { cacheControl: '60', upsert: true });
+    expect(error).toBeNull();
+    const res = await fetch(alice.client.storage.from('avatars').getPublicUrl(name).data.publicUrl);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toBe('max-age=60');
+    expect((await res.arrayBuffer()).byteLength).toBe(300);
+  });
+
+  it('refuses a duplicate without upsert, replaces with upsert and with update, keeping the id', async () => {
+    const name = `${alice.id}/replace.webp`;
+    const bucket = alice.client.storage.from('pin-photos');
+    const first = await bucket.upload(name, bytes(10, 1), { contentType: 'image/webp' });
+    expect(first.error).toBeNull();
+
+    const dup = await bucket.upload(name, bytes(10, 2), { contentType: 'image/webp' });
+    expect(dup.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
+    expect(await stored('pin-photos', name)).toEqual(Buffer.from(bytes(10, 1)));
+
+    const upserted = await bucket.upload(name, bytes(20, 3), { contentType: 'image/webp', upsert: true });
+    expect(upserted.error).toBeNull();
+    expect(upserted.data?.id).toBe(first.data?.id);
+    expect(await stored('pin-photos', name)).toEqual(Buffer.from(bytes(20, 3)));
+
+    const updated = await bucket.update(name, bytes(5, 4), { contentType: 'image/jpeg' });
+    expect(updated.error).toBeNull();
+    expect(await stored('pin-photos', name)).toEqual(Buffer.from(bytes(5, 4)));
+    const res = await fetch(bucket.getPublicUrl(name).data.publicUrl);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('decodes names once: accents and blanks round-trip, an encoded "%2e" stays a literal name', async () => {
+    const bucket = alice.client.storage.from('pin-photos');
+    const accented = `${alice.id}/été à Paris.webp`;
+    expect((await bucket.upload(accented, bytes(4, 9), { contentType: 'image/webp' })).error).toBeNull();
+    expect(await stored('pin-photos', accented)).toBeDefined();
+
+    const res = await rawRequest('POST', `/storage/v1/object/pin-photos/${alice.id}/%252e%252e.webp`, {
+      ...(await authHeaders(alice.id)),
+      'content-type': 'image/webp',
+    });
+    expect(res.status).toBe(200);
+    const literal = `${alice.id}/%2e%2e.webp`;
+    expect(await stored('pin-photos', literal)).toBeDefined();
+    for (const name of [accented, literal]) {
+      expect((await fetch(bucket.getPublicUrl(name).data.publicUrl)).status, name).toBe(200);
+    }
+  });
+
+  it('serves a byte range, for audio seeking', async () => {
+    const name = `${alice.id}/range.m4a`;
+    const content = Uint8Array.from({ length: 100 }, (_, i) => i);
+    await alice.client.storage.from('pin-audio').upload(name, content, { contentType: 'audio/mp4' });
+    const url = alice.client.storage.from('pin-audio').getPublicUrl(name).data.publicUrl;
+    const cases = [
+      { range: 'bytes=10-19', status: 206, first: 10, length: 10, contentRange: 'bytes 10-19/100' },
+      { range: 'bytes=95-', status: 206, first: 95, length: 5, contentRange: 'bytes 95-99/100' },
+      { range: 'bytes=-3', status: 206, first: 97, length: 3, contentRange: 'bytes 97-99/100' },
+      { range: 'bytes=90-1000', status: 206, first: 90, length: 10, contentRange: 'bytes 90-99/100' },
+      { range: 'bytes=0-1,5-6', status: 200, first: 0, length: 100, contentRange: null },
+      { range: 'bytes=100-', status: 416, first: undefined, length: undefined, contentRange: 'bytes */100' },
+    ];
+    for (const c of cases) {
+      const res = await fetch(url, { headers: { range: c.range } });
+      expect(res.status, c.range).toBe(c.status);
+      expect(res.headers.get('content-range'), c.range).toBe(c.contentRange);
+      if (c.length !== undefined) {
+        const body = new Uint8Array(await res.arrayBuffer());
+        expect([body.length, body[0]], c.range).toEqual([c.length, c.first]);
+      }
+    }
+  });
+
+  it('answers like Supabase for a missing object, a missing bucket and a bucket that is not public', async () => {
+    await backend.db.query(
+      `insert into storage.buckets (id, name, public) values ('private-test', 'private-test', false)`,
+    );
+    for (const [path, error] of [
+      [`pin-photos/${alice.id}/nothing.webp`, 'not_found'],
+      ['no-such-bucket/a/b.webp', 'Bucket not found'],
+      ['private-test/a/b.webp', 'Bucket not found'],
+    ] as const) {
+      const res = await fetch(`${backend.url}/storage/v1/object/public/${path}`);
+      expect(res.status, path).toBe(400);
+      expect(await res.json(), path).toMatchObject({ statusCode: '404', error });
+    }
+  });
+});
+
+describe('refusals leave nothing stored', () => {
+  it.each([
+    {
+      what: 'a size over the bucket limit',
+      bucket: 'pin-photos',
+      type: 'image/webp',
+      size: 2 * 1024 * 1024 + 1,
+      code: '413',
+    },
+    {
+      what: 'an avatar over its limit',
+      bucket: 'avatars',
+      type: 'image/png',
+      size: 1536 * 1024 + 1,
+      code: '413',
+    },
+    { what: 'an HTML page as a photo', bucket: 'pin-photos', type: 'text/html', size: 10, code: '415' },
+    { what: 'an SVG image as a photo', bucket: 'pin-photos', type: 'image/svg+xml', size: 10, code: '415' },
+    { what: 'a video as a sound', bucket: 'pin-audio', type: 'video/mp4', size: 10, code: '415' },
+    { what: 'a sound as an avatar', bucket: 'avatars', type: 'audio/mp4', size: 10, code: '415' },
+  ])('refuses $what', async ({ bucket, type, size, code }) => {
+    const before = await objectCount();
+    const name = `${alice.id}/refused-${code}-${bucket}`;
+    const { error } = await alice.client.storage
+      .from(bucket)
+      .upload(name, bytes(size), { contentType: type });
+    expect(error).toMatchObject({ statusCode: code });
+    expect(await objectCount()).toBe(before);
+  });
+
+  it.each([
+    ['audio/mp4;codecs=opus', 'pin-audio'],
+    ['audio/webm;codecs=opus', 'pin-audio'],
+    ['audio/x-m4a', 'pin-audio'],
+    ['image/jpeg', 'avatars'],
+  ])('admits %s in %s (type parameters ignored)', async (type, bucket) => {
+    const { error } = await alice.client.storage
+      .from(bucket)
+      .upload(`${alice.id}/admitted-${type.replace(/\W/g, '')}`, bytes(50), { contentType: type });
+    expect(error).toBeNull();
+  });
+
+  it('refuses a write into another user’s folder, as anon, and an upsert over another user’s file', async () => {
+    const victim = `${bob.id}/mine.webp`;
+    expect(
+      (await bob.client.storage.from('pin-photos').upload(victim, bytes(8, 1), { contentType: 'image/webp' }))
+        .error,
+    ).toBeNull();
+    const before = await objectCount();
+    const anon = backend.client();
+    for (const [who, client, name, upsert] of [
+      ['alice in bob’s folder', alice.client, `${bob.id}/intruder.webp`, false],
+      ['alice over bob’s file', alice.client, victim, true],
+      ['alice at the bucket root', alice.client, 'root.webp', false],
+      ['anon in bob’s folder', anon, `${bob.id}/anon.webp`, false],
+      ['anon over bob’s file', anon, victim, true],
+    ] as const) {
+      const { error } = await client.storage
+        .from('pin-photos')
+        .upload(name, bytes(8, 2), { contentType: 'image/webp', upsert });
+      expect(error, who).toMatchObject({
+        statusCode: '403',
+        message: 'new row violates row-level security policy',
+      });
+    }
+    expect(await objectCount()).toBe(before);
+    expect(await stored('pin-photos', victim)).toEqual(Buffer.from(bytes(8, 1)));
+  });
+
+  it('refuses a forged or foreign token', async () => {
+    const forged = await signAccessToken('another-secret-that-is-long-enough-to-sign-with', {
+      sub: bob.id,
+      role: 'authenticated',
+    });
+    const client = clientWithToken(forged);
+    const { error } = await client.storage
+      .from('pin-photos')
+      .upload(`${bob.id}/forged.webp`, bytes(8), { contentType: 'image/webp' });
+    expect(error).toMatchObject({ statusCode: '403' });
+    expect(await stored('pin-photos', `${bob.id}/forged.webp`)).toBeUndefined();
+  });
+
+  it('refuses hostile object names', async () => {
+    const headers = { ...(await authHeaders(alice.id)), 'content-type': 'image/webp' };
+    const me = alice.id;
+    const hostile = [
+      `${me}/../${bob.id}/x.webp`,
+      `${me}/%2e%2e/${bob.id}/x.webp`,
+      `${me}/%2E%2e/x.webp`,
+      `${me}/x.webp%2F..`,
+      `${me}/./x.webp`,
+      `%2F${me}/x.webp`,
+      `/${me}/x.webp`,
+      `${me}//x.webp`,
+      `${me}/`,
+      `${me}/a%00b.webp`,
+      `${me}/a%0Ab.webp`,
+      `${me}/a%1Bb.webp`,
+      `${me}/a%7Fb.webp`,
+      `${me}/a%C2%85b.webp`,
+      `${me}/${'a'.repeat(1100)}.webp`,
+      `${me}/${'%C3%A9'.repeat(600)}.webp`,
+      `${me}/bad%E0%A4%A.webp`,
+    ];
+    const before = await objectCount();
+    for (const name of hostile) {
+      for (const method of ['POST', 'PUT']) {
+        const res = await rawRequest(method, `/storage/v1/object/pin-photos/${name}`, headers, 'x');
+        expect(res.status, `${method} ${name}`).toBe(400);
+        expect(String(res.body.statusCode), `${method} ${name}`).toBe('400');
+      }
+      const download = await rawRequest('GET', `/storage/v1/object/public/pin-photos/${name}`, {});
+      expect(download.status, `GET ${name}`).toBe(400);
+    }
+    expect(await objectCount()).toBe(before);
+  });
+});
+
+describe('removal', () => {
+  it('deletes the caller’s own files and leaves other users’ files alone', async () => {
+    const bucket = 'pin-photos';
+    const own = `${alice.id}/to-remove.webp`;
+    const others = `${bob.id}/keep.webp`;
+    await alice.client.storage.from(bucket).upload(own, bytes(3), { contentType: 'image/webp' });
+    await bob.client.storage.from(bucket).upload(others, bytes(3), { contentType: 'image/webp' });
+
+    const { data, error } = await alice.client.storage.from(bucket).remove([own, others]);
+    expect(error).toBeNull();
+    expect(data?.map((o) => o.name)).toEqual([own]);
+    expect(await stored(bucket, own)).toBeUndefined();
+    expect(await stored(bucket, others)).toBeDefined();
+  });
+});

@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // supabase-js builds its realtime client eagerly and needs a WebSocket, which Node 20 has behind a flag.
+    execArgv: ['--experimental-websocket'],
   },
 });

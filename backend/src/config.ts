@@ -24,6 +24,18 @@ export interface Config {
   statementTimeoutMs: number;
   jsonBodyLimit: number;
   seed: 'demo' | 'none';
+  authRateLimits: AuthRateLimits;
+}
+
+/** Bounds on authentication attempts, each counted over a fixed window. */
+export interface AuthRateLimits {
+  windowSeconds: number;
+  /** Password and id-token sign-ins per e-mail address. */
+  signInsPerAddress: number;
+  /** Mails (confirmations, recoveries) per e-mail address. */
+  emailsPerAddress: number;
+  /** Sign-ups, sign-ins and recoveries per client IP address. */
+  requestsPerIp: number;
 }
 
 // Development defaults: fixed and documented in the README, refused in production.
@@ -104,5 +116,11 @@ export function loadConfig(env: Env = process.env): Config {
     statementTimeoutMs: integer(env, 'STATEMENT_TIMEOUT_MS', 8000),
     jsonBodyLimit: integer(env, 'JSON_BODY_LIMIT', 1024 * 1024),
     seed,
+    authRateLimits: {
+      windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 300),
+      signInsPerAddress: integer(env, 'AUTH_RATE_LIMIT_SIGN_INS', 30),
+      emailsPerAddress: integer(env, 'AUTH_RATE_LIMIT_EMAILS', 10),
+      requestsPerIp: integer(env, 'AUTH_RATE_LIMIT_IP', 1000),
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
@@ -36,4 +37,14 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
     if (error instanceof TokenError) throw error;
     throw new TokenError(error instanceof joseErrors.JWTExpired);
   }
+}
+
+/** A single-use secret for links and refresh tokens: 32 random bytes, URL-safe. */
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Secrets are kept only as this digest, so a copy of the database grants nothing. */
+export function sha256Hex(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
 }

@@ -89,6 +89,14 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz default now()
 );
 
+-- How a session began (password, oauth, otp, recovery): the access tokens' `amr` claim, kept across refreshes.
+alter table auth.sessions add column if not exists sign_in_method text;
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists users_confirmation_token_idx on auth.users (confirmation_token)
+  where confirmation_token is not null;
+create index if not exists users_recovery_token_idx on auth.users (recovery_token)
+  where recovery_token is not null;
+
 do $$
 begin
   if not exists (select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace

@@ -99,3 +99,69 @@ export function clientOf(backend: TestBackend, actor: Actor): SupabaseClient {
   if (actor === 'service_role') return backend.serviceClient();
   return actor.client;
 }
+
+export interface PinOptions {
+  lat?: number;
+  lng?: number;
+  description?: string;
+  senses?: string[];
+  status?: string;
+  layerId?: string;
+  createdAt?: string;
+  deletedAt?: string;
+}
+
+/** Inserts a pin as the owner (no rules applied but the constraints): for arranging what a test reads. */
+export async function addPin(
+  backend: TestBackend,
+  author: TestUser | null,
+  options: PinOptions = {},
+): Promise<string> {
+  const { rows } = await backend.db.query<{ id: string }>(
+    `insert into public.sensory_pins (user_id, location, description, senses, moderation_status, layer_id,
+                                      created_at, deleted_at)
+     values ($1, $2, $3, $4, $5, $6, coalesce($7::timestamptz, now()), $8) returning id`,
+    [
+      author?.id ?? null,
+      `POINT(${options.lng ?? 2.35} ${options.lat ?? 48.85})`,
+      options.description ?? 'Un bruit de fontaine apaisant',
+      options.senses ?? ['hearing'],
+      options.status ?? 'approved',
+      options.layerId ?? null,
+      options.createdAt ?? null,
+      options.deletedAt ?? null,
+    ],
+  );
+  return rows[0]!.id;
+}
+
+export interface LayerOptions {
+  isPublic?: boolean;
+  name?: string;
+  members?: TestUser[];
+  owners?: TestUser[];
+}
+
+/** Creates a layer as the owner, with its members; answers its id. */
+export async function addLayer(
+  backend: TestBackend,
+  slug: string,
+  options: LayerOptions = {},
+): Promise<string> {
+  const { rows } = await backend.db.query<{ id: string }>(
+    `insert into public.layers (name, slug, is_public) values ($1, $2, $3) returning id`,
+    [options.name ?? slug, slug, options.isPublic ?? true],
+  );
+  const id = rows[0]!.id;
+  const members = [
+    ...(options.members ?? []).map((u) => [u.id, 'member']),
+    ...(options.owners ?? []).map((u) => [u.id, 'owner']),
+  ];
+  for (const [userId, role] of members) {
+    await backend.db.query(
+      `insert into public.layer_members (layer_id, user_id, member_role) values ($1, $2, $3)`,
+      [id, userId, role],
+    );
+  }
+  return id;
+}

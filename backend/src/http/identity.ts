@@ -59,7 +59,8 @@ export async function identify(config: Config, headers: Headers): Promise<Identi
 
 /**
  * Runs `fn` in one transaction as the identity's role with its claims set, so that row-level security and
- * `auth.uid()` behave as they do on Supabase.
+ * `auth.uid()` behave as they do on Supabase. Timestamps leave in UTC, as Supabase's database gives them,
+ * whatever the server's own time zone.
  */
 export function runAs<T>(
   db: Database,
@@ -70,7 +71,8 @@ export function runAs<T>(
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', $4, true)`,
+              set_config('request.jwt.claim.sub', $3, true), set_config('statement_timeout', $4, true),
+              set_config('timezone', 'UTC', true)`,
       [identity.role, JSON.stringify(identity.claims), identity.userId ?? '', `${config.statementTimeoutMs}`],
     );
     return fn(tx);

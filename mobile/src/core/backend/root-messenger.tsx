@@ -72,7 +72,7 @@ function next() {
   useMessenger.setState((s) => ({ queue: s.queue.slice(1), open: true }));
 }
 
-/** Mounted once by the shell: shows the queue one snackbar at a time (floating, radius 10, white close icon). */
+/** Mounted once by the shell: shows the queue one snackbar at a time, styled by the theme (floating, radius 10, white close icon). */
 export function RootSnackbarHost() {
   const head = useMessenger((s) => s.queue[0]);
   const open = useMessenger((s) => s.open);
@@ -97,7 +97,6 @@ export function RootSnackbarHost() {
       message={head?.message}
       slotProps={{
         transition: { onExited: next },
-        content: { sx: { borderRadius: '10px' } },
       }}
       action={
         <>
@@ -114,7 +113,7 @@ export function RootSnackbarHost() {
             </Button>
           )}
           <IconButton aria-label="Fermer" size="small" onClick={dismiss}>
-            <CloseIcon fontSize="small" sx={{ color: '#FFFFFF' }} />
+            <CloseIcon fontSize="small" />
           </IconButton>
         </>
       }

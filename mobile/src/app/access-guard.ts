@@ -1,0 +1,64 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { currentUserId } from '../core/backend/supabase-client.ts';
+import type { PreferencesStore } from '../core/platform/preferences.ts';
+import { isCompleted } from '../features/onboarding/data/onboarding-preferences.ts';
+
+/** The pages open to visitors; a signed-in user is sent on from them. */
+export const SIGN_IN_PAGES: ReadonlySet<string> = new Set(['/login', '/register', '/invitation-code']);
+export const ONBOARDING_PATH = '/onboarding';
+
+/** What the guard asks of the world, injected so that its whole table can be checked without a backend. */
+export interface AccessGuardDeps {
+  /** The current session's user id, undefined when nobody is signed in. */
+  currentUserId(): Promise<string | undefined>;
+  isOnboardingCompleted(): Promise<boolean>;
+  /** `profiles.account_status` of that user; throws when the row cannot be read as exactly one. */
+  readAccountStatus(userId: string): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
+/**
+ * Runs before every navigation with the target path (no query). Answers the path to go to instead, or
+ * undefined to stay.
+ */
+export async function accessGuard(path: string, deps: AccessGuardDeps): Promise<string | undefined> {
+  const userId = await deps.currentUserId();
+  const onSignInPage = SIGN_IN_PAGES.has(path);
+  if (userId === undefined) return onSignInPage ? undefined : '/login';
+  if (onSignInPage) return (await deps.isOnboardingCompleted()) ? '/' : ONBOARDING_PATH;
+  if (path === ONBOARDING_PATH) return undefined;
+
+  let banned = false;
+  try {
+    banned = (await deps.readAccountStatus(userId)) === 'banned';
+  } catch {
+    // No row, several rows, network: the check is background work and lets the user through.
+  }
+  if (banned) {
+    await deps.signOut();
+    return '/login';
+  }
+  return (await deps.isOnboardingCompleted()) ? undefined : ONBOARDING_PATH;
+}
+
+/** The guard's world: the backend client's session and `profiles` table, the device's preferences. */
+export function supabaseGuardDeps(client: SupabaseClient, preferences: PreferencesStore): AccessGuardDeps {
+  return {
+    currentUserId: () => currentUserId(client),
+    isOnboardingCompleted: () => isCompleted(preferences),
+    async readAccountStatus(userId) {
+      const { data, error } = await client
+        .from('profiles')
+        .select('account_status')
+        .eq('id', userId)
+        .single<{ account_status: string | null }>();
+      if (error) throw error;
+      return data.account_status;
+    },
+    async signOut() {
+      const { error } = await client.auth.signOut();
+      // Unreachable backend: still forget the session here, or /login would send the user straight back.
+      if (error) await client.auth.signOut({ scope: 'local' });
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from '../core/theme/app-theme.ts';
+import type { AccessGuardDeps } from './access-guard.ts';
+import { toPinCreate, toPinList } from './route-extras.ts';
+import { type AppRouter, routerProvider } from './router.tsx';
+
+interface World {
+  signedIn: boolean;
+  onboardingDone: boolean;
+  accountStatus: string;
+  signOuts: number;
+}
+
+function guardOver(world: World): AccessGuardDeps {
+  return {
+    currentUserId: async () => (world.signedIn ? 'u1' : undefined),
+    isOnboardingCompleted: async () => world.onboardingDone,
+    readAccountStatus: async () => world.accountStatus,
+    async signOut() {
+      world.signOuts++;
+      world.signedIn = false;
+    },
+  };
+}
+
+const member = (): World => ({ signedIn: true, onboardingDone: true, accountStatus: 'active', signOuts: 0 });
+const visitor = (): World => ({
+  signedIn: false,
+  onboardingDone: false,
+  accountStatus: 'active',
+  signOuts: 0,
+});
+const newcomer = (): World => ({ ...member(), onboardingDone: false });
+const worlds = { visitor, newcomer, member };
+
+async function start(world: World, path: string): Promise<AppRouter> {
+  const router = routerProvider({ guard: guardOver(world) }, createMemoryHistory({ initialEntries: [path] }));
+  render(
+    <ThemeProvider theme={AppTheme.light()}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(router.state.status).toBe('idle'));
+  return router;
+}
+
+/** The screen on top: the last rendered route marker that is not hidden under another screen. */
+function topScreen(): string | null {
+  const visible = [...document.querySelectorAll('[data-route]')].filter(
+    (el) => !el.closest('[aria-hidden="true"]'),
+  );
+  return visible.at(-1)?.getAttribute('data-route') ?? null;
+}
+
+describe('router', () => {
+  it.each([
+    ['visitor', '/', '/login', '/login'],
+    ['visitor', '/register', '/register', '/register'],
+    ['visitor', '/nowhere', '/login', '/login'],
+    ['newcomer', '/', '/onboarding', '/onboarding'],
+    ['newcomer', '/login', '/onboarding', '/onboarding'],
+    ['member', '/login', '/', '/'],
+    ['member', '/', '/', '/'],
+    ['member', '/user/abc-123', '/user/abc-123', '/user/:userId'],
+    ['member', '/settings', '/settings', '/settings'],
+  ] as const)('a %s going to %s lands on %s', async (world, from, path, shown) => {
+    const router = await start(worlds[world](), from);
+    expect(router.state.location.pathname).toBe(path);
+    await waitFor(() => expect(topScreen()).toBe(shown));
+  });
+
+  it('passes the path parameter to the public profile', async () => {
+    await start(member(), '/user/abc-123');
+    expect(await screen.findByText('Utilisateur abc-123')).toBeInTheDocument();
+  });
+
+  it('shows the error page for a path no route matches', async () => {
+    await start(member(), '/nowhere?x=1');
+    expect(
+      await screen.findByText('Page introuvable : no routes for location: /nowhere?x=1'),
+    ).toBeInTheDocument();
+    expect(topScreen()).toBeNull();
+  });
+
+  it('runs the guard before every navigation, not only the first', async () => {
+    const world = member();
+    const router = await start(world, '/');
+    await act(() => router.navigate({ to: '/profile' }));
+    expect(router.state.location.pathname).toBe('/profile');
+    world.accountStatus = 'banned';
+    await act(() => router.navigate({ to: '/settings' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(world.signOuts).toBe(1);
+  });
+
+  it.each([
+    ['the pins of the map area without extra data', { to: '/list' } as const, 'Mode viewport'],
+    ['the own pins with mode "mine"', toPinList('mine'), 'Mode mine'],
+    [
+      'pin creation at the pressed point',
+      toPinCreate({ lat: 48.85, lng: 2.35, sense: 'ouie' }),
+      'Position 48.85, 2.35 · sens ouie',
+    ],
+  ])('hands the extra data on: %s', async (_, location, text) => {
+    const router = await start(member(), '/');
+    await act(() => router.navigate(location));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('refuses to build pin creation without a position', async () => {
+    const router = await start(member(), '/');
+    await act(() => router.navigate({ to: '/pins/create' }));
+    expect(
+      await screen.findByText(/^Page introuvable : \/pins\/create needs its extra data/),
+    ).toBeInTheDocument();
+  });
+
+  it('keeps the map mounted under pushed screens and back', async () => {
+    const router = await start(member(), '/');
+    const map = document.querySelector('[data-route="/"]');
+    expect(map).not.toBeNull();
+    await act(() => router.navigate(toPinCreate({ lat: 1, lng: 2 })));
+    await waitFor(() => expect(topScreen()).toBe('/pins/create'));
+    await act(() => router.navigate({ to: '/profile' }));
+    await waitFor(() => expect(topScreen()).toBe('/profile'));
+    expect(document.querySelector('[data-route="/"]')).toBe(map);
+    await act(() => router.history.back());
+    await act(() => router.history.back());
+    await waitFor(() => expect(topScreen()).toBe('/'));
+    expect(document.querySelector('[data-route="/"]')).toBe(map);
+  });
+
+  it('leaves the map out of the sign-in pages', async () => {
+    await start(visitor(), '/login');
+    expect(document.querySelector('[data-route="/"]')).toBeNull();
+  });
+});

@@ -1,0 +1,221 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import {
+  type ErrorComponentProps,
+  type RouterHistory,
+  Outlet,
+  createBrowserHistory,
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  redirect,
+  useLocation,
+  useRouterState,
+} from '@tanstack/react-router';
+import type { ReactNode } from 'react';
+import { type AccessGuardDeps, ONBOARDING_PATH, SIGN_IN_PAGES, accessGuard } from './access-guard.ts';
+import { pinCreateExtra, pinListMode } from './route-extras.ts';
+import * as Screens from './screens.tsx';
+
+export interface RouterContext {
+  guard: AccessGuardDeps;
+}
+
+/** The text of a navigation to a path that no route matches. */
+export function notFoundMessage(href: string): string {
+  return `no routes for location: ${href}`;
+}
+
+export function ErrorPage({ error }: { error: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        p: 3,
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography align="center">Page introuvable : {error}</Typography>
+    </Box>
+  );
+}
+
+function NotFoundPage() {
+  const href = useLocation({ select: (l) => l.href });
+  return <ErrorPage error={notFoundMessage(href)} />;
+}
+
+function RouteErrorPage({ error }: ErrorComponentProps) {
+  return <ErrorPage error={error instanceof Error ? error.message : String(error)} />;
+}
+
+/** A pushed screen: a full-screen opaque layer above the map, which stays mounted below it. */
+function ScreenLayer({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1,
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const OFF_MAP_ROUTES: ReadonlySet<string> = new Set([...SIGN_IN_PAGES, ONBOARDING_PATH]);
+
+/**
+ * The root of the interface. In the signed-in part of the app the map is drawn once, below every screen, and
+ * hidden (not unmounted) while a screen covers it, so its camera, filters and move mode survive.
+ */
+function RootLayout() {
+  const leaf = useRouterState({
+    select: (s) => {
+      const match = s.matches[s.matches.length - 1];
+      return match === undefined || match.status === 'notFound' ? undefined : match.routeId;
+    },
+  });
+  const onMapStack = leaf !== undefined && leaf !== rootRoute.id && !OFF_MAP_ROUTES.has(leaf);
+  return (
+    <>
+      {onMapStack && (
+        <Box
+          sx={{ position: 'fixed', inset: 0, visibility: leaf === mapRoute.id ? 'visible' : 'hidden' }}
+          aria-hidden={leaf !== mapRoute.id}
+        >
+          <Screens.MapScreen />
+        </Box>
+      )}
+      <Outlet />
+    </>
+  );
+}
+
+const rootRoute = createRootRouteWithContext<RouterContext>()({
+  // The access guard: before every navigation, the first one included.
+  beforeLoad: async ({ location, context }) => {
+    const to = await accessGuard(location.pathname, context.guard);
+    if (to !== undefined && to !== location.pathname) throw redirect({ to, replace: true });
+  },
+  component: RootLayout,
+  notFoundComponent: NotFoundPage,
+  errorComponent: RouteErrorPage,
+});
+
+function layer<const TPath extends string>(path: TPath, Screen: () => ReactNode) {
+  return createRoute({
+    getParentRoute: () => rootRoute,
+    path,
+    component: () => (
+      <ScreenLayer>
+        <Screen />
+      </ScreenLayer>
+    ),
+  });
+}
+
+// The map and what is stacked on it: `/` and `/pins/create` under one branch, so that going back from the
+// creation screen returns to the map.
+const mapBranch = createRoute({ getParentRoute: () => rootRoute, id: 'map', component: Outlet });
+
+const mapRoute = createRoute({ getParentRoute: () => mapBranch, path: '/', component: () => null });
+
+// Extra data is read once per entry into the route, from that entry's own history state: a screen that is
+// leaving must not see the next location's state.
+const pinCreateRoute = createRoute({
+  getParentRoute: () => mapBranch,
+  path: 'pins/create',
+  loader: ({ location }) => pinCreateExtra(location.state.extra),
+  component: function PinCreateRoute() {
+    const extra = pinCreateRoute.useLoaderData();
+    return (
+      <ScreenLayer>
+        <Screens.PinCreateScreen {...extra} />
+      </ScreenLayer>
+    );
+  },
+});
+
+const pinListRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/list',
+  loader: ({ location }) => pinListMode(location.state.extra),
+  component: function PinListRoute() {
+    const mode = pinListRoute.useLoaderData();
+    return (
+      <ScreenLayer>
+        <Screens.PinListScreen mode={mode} />
+      </ScreenLayer>
+    );
+  },
+});
+
+const publicProfileRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/user/$userId',
+  component: function PublicProfileRoute() {
+    const { userId } = publicProfileRoute.useParams();
+    return (
+      <ScreenLayer>
+        <Screens.PublicProfileScreen userId={userId} />
+      </ScreenLayer>
+    );
+  },
+});
+
+const routeTree = rootRoute.addChildren([
+  layer('/login', Screens.LoginScreen),
+  layer('/register', Screens.RegisterScreen),
+  mapBranch.addChildren([mapRoute, pinCreateRoute]),
+  pinListRoute,
+  layer('/onboarding', Screens.OnboardingScreen),
+  layer('/profile', Screens.ProfileScreen),
+  publicProfileRoute,
+  layer('/about', Screens.AboutScreen),
+  layer('/announcements', Screens.AnnouncementsScreen),
+  layer('/roadmap', Screens.RoadmapScreen),
+  layer('/feedback', Screens.FeedbackScreen),
+  layer('/friends', Screens.FriendsScreen),
+  layer('/badges', Screens.BadgesScreen),
+  layer('/notifications', Screens.NotificationsScreen),
+  layer('/settings', Screens.SettingsScreen),
+  layer('/appeal', Screens.AppealScreen),
+  layer('/layers', Screens.PublicLayersScreen),
+  layer('/invite-by-email', Screens.InviteByEmailScreen),
+  layer('/invitation-code', Screens.InvitationCodeScreen),
+  layer('/privacy', Screens.PrivacyScreen),
+]);
+
+/**
+ * Builds the router (the value of `routerProvider`): built once by the shell, it lives as long as the app.
+ * Its first location is the platform's (the browser's address, `/` in the Android shell).
+ */
+export function routerProvider(context: RouterContext, history: RouterHistory = createBrowserHistory()) {
+  return createRouter({
+    routeTree,
+    history,
+    context,
+    // Nothing is loaded ahead: every navigation, and only a navigation, runs the guard.
+    defaultPreload: false,
+    defaultPendingMs: 0,
+    defaultPendingComponent: () => null,
+    // A screen that cannot be built shows the error page in its own place, above a map that stays mounted.
+    defaultErrorComponent: RouteErrorPage,
+  });
+}
+
+export type AppRouter = ReturnType<typeof routerProvider>;
+
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: AppRouter;
+  }
+}

@@ -542,8 +542,8 @@ interface ResolvedCall {
 }
 
 /**
- * Picks the overload whose parameter names match the given names (parameters with a default may be left
- * out). A POST body that matches no names goes whole to a function taking one unnamed json or jsonb value.
+ * Picks the one overload whose parameter names match the given names (parameters with a default may be
+ * left out). A POST body that matches no names goes whole to a function taking one unnamed json or jsonb value.
  */
 function resolveCall(
   catalogue: Catalogue,
@@ -571,11 +571,10 @@ function resolveCall(
     );
     if (whole) return { fn: whole, args: 'whole-body', filters: [] };
   }
-  // The closest fit leaves the fewest parameters to their defaults.
-  matches.sort((a, b) => a.fn.inputs.length - a.names.length - (b.fn.inputs.length - b.names.length));
   const [best, next] = matches;
   if (!best) throw functionNotFound(name, [...keys].sort());
-  if (next && next.fn.inputs.length - next.names.length === best.fn.inputs.length - best.names.length) {
+  // Postgres itself cannot tell such overloads apart by name (a default would make either fit).
+  if (next) {
     throw restError(
       300,
       'PGRST203',

@@ -277,7 +277,8 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     const email = emailOf(optionalString(body, 'email'), 'To signup, please provide your email');
     checkNewPassword(password);
     const data = optionalObject(body, 'data') ?? {};
-    limitEmail(request, email);
+    if (config.authAutoconfirm) limitIp(request);
+    else limitEmail(request, email);
     const redirectTo = safeRedirect(config, queryParam(request, 'redirect_to'), config.authSiteUrl);
     const hash = await bcrypt.hash(password, BCRYPT_COST);
 

@@ -145,7 +145,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * to `redirect_uri` in the fragment (only to the app's own origins), its keys at /_dev/google/jwks.json, and
  * POST /_dev/google/token for scripts and tests. Never served in production.
  */
-export async function googleDevRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function googleDevRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config'>): Promise<void> {
   const { config } = deps;
   if (!config.devStandIns) return;
   const issuer = devGoogleIssuer(config);

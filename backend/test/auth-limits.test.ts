@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestBackend, startBackend } from './backend.ts';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startBackend({
+    AUTH_AUTOCONFIRM: 'true',
+    AUTH_RATE_LIMIT_SIGN_INS: '3',
+    AUTH_RATE_LIMIT_EMAILS: '2',
+    AUTH_RATE_LIMIT_IP: '20',
+  });
+});
+afterAll(() => backend.close());
+
+describe('rate limits', () => {
+  it('refuses sign-ins to one address past its limit, even with the right password, but not to another', async () => {
+    await backend.client().auth.signUp({ email: 'cible@example.test', password: 'secret-123' });
+    const attempt = (email: string, password: string) =>
+      backend.client().auth.signInWithPassword({ email, password });
+    const codes = [];
+    for (const password of ['faux-1', 'faux-2', 'faux-3', 'secret-123']) {
+      codes.push((await attempt('cible@example.test', password)).error?.code);
+    }
+    expect(codes).toEqual([
+      'invalid_credentials',
+      'invalid_credentials',
+      'invalid_credentials',
+      'over_request_rate_limit',
+    ]);
+    const { error } = await attempt('CIBLE@example.test', 'secret-123');
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect((await attempt('autre@example.test', 'x')).error?.code).toBe('invalid_credentials');
+  });
+
+  it('refuses mails to one address past its limit, whether or not it has an account', async () => {
+    for (const email of ['inconnu@example.test', 'cible@example.test']) {
+      const results = [];
+      for (let i = 0; i < 3; i++)
+        results.push((await backend.client().auth.resetPasswordForEmail(email)).error?.code);
+      expect(results).toEqual([undefined, undefined, 'over_email_send_rate_limit']);
+    }
+    expect(backend.mailbox.list('cible@example.test')).toHaveLength(2);
+  });
+
+  it('refuses everything from one client address past its limit', async () => {
+    const codes: (string | undefined)[] = [];
+    while (codes.length < 25 && codes.at(-1) !== 'over_request_rate_limit') {
+      const email = `n${codes.length}@example.test`;
+      codes.push((await backend.client().auth.signInWithPassword({ email, password: 'x' })).error?.code);
+    }
+    expect(codes.at(-1)).toBe('over_request_rate_limit');
+    expect(new Set(codes.slice(0, -1))).toEqual(new Set(['invalid_credentials']));
+    const signUp = await backend.client().auth.signUp({ email: 'tard@example.test', password: 'secret-123' });
+    expect(signUp.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+  });
+});

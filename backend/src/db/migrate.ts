@@ -44,7 +44,7 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<Migra
 /** Applies the demo data once: the seed marks itself done in the same bookkeeping table. */
 export async function seedDemo(db: Database, file = SEED_FILE): Promise<boolean> {
   const seeded = await db.query("select 1 from supabase_migrations.schema_migrations where version = 'seed'");
-  if (seeded.rowCount > 0) return false;
+  if (seeded.rows.length > 0) return false;
   const sql = await readFile(file, 'utf8').catch(() => '');
   await db.transaction(async (tx) => {
     if (sql.trim()) await tx.exec(sql);

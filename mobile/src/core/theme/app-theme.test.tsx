@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { AppBar, Button, Card, Chip, Fab, SnackbarContent, Typography } from '@mui/material';
+import { AppBar, Button, Card, Chip, Fab, SnackbarContent, TextField, Typography } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BackHandIcon from '@mui/icons-material/BackHand';
@@ -98,7 +98,7 @@ const hexToRgb = (text: string): string =>
 
 // Rendered through MUI, so a selector that misses its element fails here.
 describe('component styles', () => {
-  const cases: [string, Theme, ReactElement, Record<string, string>][] = [
+  const cases: [string, Theme, ReactElement, Record<string, string>, string?][] = [
     [
       'light filled button',
       light,
@@ -176,10 +176,27 @@ describe('component styles', () => {
         color: '#f7f5f8',
       },
     ],
+    ['single-line field', light, <TextField label="x" />, { padding: '14px 16px' }, 'input'],
+    // The text area of a multi-line field must not add its own padding to the root's.
+    [
+      'multi-line field',
+      light,
+      <TextField label="x" multiline rows={3} />,
+      { padding: '0px' },
+      'textarea:not([aria-hidden])',
+    ],
+    [
+      'multi-line field root',
+      light,
+      <TextField label="x" multiline rows={3} />,
+      { padding: '14px 16px' },
+      '.MuiInputBase-root',
+    ],
   ];
-  it.each(cases)('%s', (_name, theme, element, style) => {
+  it.each(cases)('%s', (_name, theme, element, style, selector) => {
     const { container } = render(<ThemeProvider theme={theme}>{element}</ThemeProvider>);
-    const computed = getComputedStyle(container.firstElementChild as Element);
+    const target = selector === undefined ? container.firstElementChild : container.querySelector(selector);
+    const computed = getComputedStyle(target as Element);
     // jsdom leaves the `border` shorthand empty: read it back from the top edge's longhands.
     const read = (prop: string): string =>
       prop === 'border'

@@ -387,9 +387,10 @@ function buildTheme(spec: ThemeSpec): Theme {
                 borderWidth: 2,
                 borderColor: css(spec.focusedOutline),
               },
+              // A multi-line field pads its root, not its text area, as MUI does.
               '&.MuiInputBase-multiline': { padding: '14px 16px' },
             },
-            input: { padding: '14px 16px' },
+            input: { padding: '14px 16px', '.MuiInputBase-multiline > &': { padding: 0 } },
           },
         },
         MuiInputLabel: {

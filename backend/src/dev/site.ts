@@ -73,6 +73,7 @@ export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   }
   const roadmap = await readFile(path.join(ASSETS_DIR, 'roadmap.md'), 'utf8');
   const css = await readFile(path.join(ASSETS_DIR, 'site', 'site.css'), 'utf8');
+  const favicon = await readFile(path.join(ASSETS_DIR, 'site', 'favicon.svg'));
   const staticPages: [string, string][] = [
     ['/', 'index.html'],
     ['/conditions.html', 'conditions.html'],
@@ -95,6 +96,11 @@ export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     reply
       .headers({ 'content-type': 'text/css; charset=utf-8', 'cache-control': 'public, max-age=300' })
       .send(css),
+  );
+  app.get('/favicon.svg', (_request, reply) =>
+    reply
+      .headers({ 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
+      .send(favicon),
   );
   app.get('/assets/changelog/manifest.json', (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(changelog.get('manifest.json')),

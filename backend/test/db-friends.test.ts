@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type TestUser, addPin, befriend, clientOf, createUser } from './users.ts';
+import { type Actor, type TestUser, addPin, befriend, clientOf, createUser } from './users.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -254,16 +254,17 @@ describe('friend requests table', () => {
     const other = await createUser(backend);
     const id = await ok<string>(sender, 'send_friend_request', { p_receiver_id: receiver.id });
 
-    const readers: [string, TestUser | null, number][] = [
+    const readers: [string, Actor, number][] = [
       ['receiver', receiver, 1],
       ['sender', sender, 1],
       ['stranger', other, 0],
-      ['anon', null, 0],
+      ['anon', 'anon', 0],
+      ['service', 'service_role', 1],
     ];
-    for (const [name, who, count] of readers) {
-      const client = who ? who.client : clientOf(backend, 'anon');
-      const { data, error } = await client.from('friend_requests').select('*').eq('id', id);
-      if (error) expect(who, name).toBeNull();
+    for (const [name, actor, count] of readers) {
+      const { data, error } = await clientOf(backend, actor).from('friend_requests').select('*').eq('id', id);
+      // Signed out, the table is either refused or empty.
+      if (error) expect(actor, name).toBe('anon');
       else expect(data, name).toHaveLength(count);
     }
 
@@ -277,12 +278,19 @@ describe('friend requests table', () => {
         () => receiver.client.from('friend_requests').update({ status: 'accepted' }).eq('id', id),
       ],
       ['delete', () => sender.client.from('friend_requests').delete().eq('id', id)],
+      [
+        'anon insert',
+        () =>
+          clientOf(backend, 'anon')
+            .from('friend_requests')
+            .insert({ sender_id: sender.id, receiver_id: other.id }),
+      ],
     ];
     for (const [name, write] of writes) {
       expect((await write()).error, name).not.toBeNull();
     }
     const after = await backend.db.query<{ status: string; n: number }>(
-      `select status, (select count(*)::int from public.friend_requests where sender_id = $2) as n
+      `select status, (select count(*)::int from public.friend_requests where $2 in (sender_id, receiver_id)) as n
          from public.friend_requests where id = $1`,
       [id, other.id],
     );

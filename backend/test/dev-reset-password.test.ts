@@ -37,7 +37,8 @@ async function submit(page: Page, password: string, confirmation: string): Promi
   await page.fill('#password', password);
   await page.fill('#confirmation', confirmation);
   await page.click('#submit');
-  await page.waitForFunction(() => (document.getElementById('status')?.textContent ?? '') !== '');
+  // The script clears the status when a request starts: wait for its outcome.
+  await page.waitForFunction("document.getElementById('status').textContent !== ''");
   return (await page.textContent('#status')) ?? '';
 }
 

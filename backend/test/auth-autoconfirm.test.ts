@@ -44,6 +44,25 @@ describe('sign-up without e-mail confirmation', () => {
     });
   });
 
+  it("lets the new session read its own profile through the gateway, and not another user's", async () => {
+    const sign = (email: string, pseudo: string) => {
+      const client = backend.client();
+      return client.auth
+        .signUp({ email, password: 'secret-123', options: { data: { pseudo } } })
+        .then((r) => ({
+          client,
+          id: r.data.user?.id ?? '',
+        }));
+    };
+    const alice = await sign('alice@example.test', 'Alice');
+    const bob = await sign('bob@example.test', 'Bob');
+    const own = await alice.client.from('profiles').select('id, pseudo').eq('id', alice.id).single();
+    expect(own.error).toBeNull();
+    expect(own.data).toEqual({ id: alice.id, pseudo: 'Alice' });
+    const other = await alice.client.from('profiles').select('id, pseudo').eq('id', bob.id);
+    expect(other.data).toEqual([]);
+  });
+
   it('reports the setting to the client', async () => {
     const res = await fetch(`${backend.url}/auth/v1/settings`, {
       headers: { apikey: backend.config.publishableKey },

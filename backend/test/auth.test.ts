@@ -58,6 +58,8 @@ describe('sign-up with e-mail confirmation', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0]?.links[0]).toMatch(`${backend.url}/auth/v1/verify?`);
 
+    const wrong = await backend.client().auth.signInWithPassword({ email, password: 'secret-124' });
+    expect(wrong.error?.code).toBe('invalid_credentials');
     const signIn = await backend.client().auth.signInWithPassword({ email, password: 'secret-123' });
     expect(signIn.error).toMatchObject({
       status: 400,
@@ -208,6 +210,14 @@ describe('sign-up refusals', () => {
     expect(error).toMatchObject({ status, code, message });
     expect(data.user).toBeNull();
     expect((await backend.db.query('select 1 from auth.users')).rowCount).toBe(before.rowCount);
+  });
+
+  it('lets only one of two simultaneous sign-ups of an address through', async () => {
+    const email = newAddress();
+    const results = await Promise.all(
+      ['secret-123', 'secret-456'].map((password) => backend.client().auth.signUp({ email, password })),
+    );
+    expect(results.map((r) => r.error?.code ?? 'ok').sort()).toEqual(['ok', 'user_already_exists']);
   });
 
   it('tells a too-short password apart with its reasons, as the client expects', async () => {

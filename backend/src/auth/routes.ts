@@ -323,8 +323,14 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         return userJson(tx, updated[0] ?? user);
       });
     } catch (error) {
-      if (asSqlError(error)?.code === '23505') {
+      const sqlError = asSqlError(error);
+      // The address index decides, so two simultaneous sign-ups cannot both create the account.
+      if (sqlError?.code === '23505' && sqlError.message.includes('users_email_key')) {
         throw authError(422, 'user_already_exists', 'User already registered');
+      }
+      if (sqlError) {
+        console.error(error);
+        throw authError(500, 'unexpected_failure', 'Database error saving new user');
       }
       throw error;
     }

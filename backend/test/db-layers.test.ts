@@ -13,9 +13,10 @@ const line = (points: [number, number][]) => JSON.stringify({ type: 'LineString'
 
 beforeAll(async () => {
   backend = await startBackend();
-  [owner, member, invitee, stranger] = await Promise.all(
-    ['proprietaire', 'membre', 'invite', 'inconnu'].map((pseudo) => createUser(backend, { pseudo })),
-  );
+  owner = await createUser(backend, { pseudo: 'proprietaire' });
+  member = await createUser(backend, { pseudo: 'membre' });
+  invitee = await createUser(backend, { pseudo: 'invite' });
+  stranger = await createUser(backend, { pseudo: 'inconnu' });
   privateLayer = await addLayer(backend, 'musee-prive', {
     isPublic: false,
     owners: [owner],

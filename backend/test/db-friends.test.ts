@@ -197,6 +197,36 @@ describe('friend requests', () => {
     expect(await requestsInvolving(carol)).toBe(0);
   });
 
+  it('keeps one request when two people ask each other at the same moment', async () => {
+    const [kim, lou] = [await createUser(backend), await createUser(backend)];
+    const outcomes = await Promise.all([
+      rpc(kim, 'send_friend_request', { p_receiver_id: lou.id }),
+      rpc(lou, 'send_friend_request', { p_receiver_id: kim.id }),
+    ]);
+    expect(outcomes.filter((o) => o.error === null)).toHaveLength(1);
+    expect(outcomes.find((o) => o.error !== null)?.error?.message).toMatch(/déjà en attente/);
+    expect(await requestsInvolving(kim, true)).toBe(1);
+  });
+
+  it('caps the requests one account sends in a day, from a pin too', async () => {
+    const eager = await createUser(backend);
+    const someone = await createUser(backend);
+    const pin = await addPin(backend, await createUser(backend));
+    await backend.db.query(
+      `insert into public.friend_requests (sender_id, receiver_id, status, responded_at)
+       select $1, $2, 'declined', now() from generate_series(1, 50)`,
+      [eager.id, someone.id],
+    );
+    const calls: [string, Record<string, unknown>][] = [
+      ['send_friend_request', { p_receiver_id: carol.id }],
+      ['request_friendship_from_pin', { p_pin_id: pin }],
+    ];
+    for (const [fn, args] of calls) {
+      const { error } = await rpc(eager, fn, args);
+      expect(error?.message, fn).toMatch(/Trop de demandes/);
+    }
+  });
+
   it('lets a refused sender ask again, and refusing befriends nobody and tells nobody', async () => {
     const gina = await createUser(backend);
     const hugo = await createUser(backend);

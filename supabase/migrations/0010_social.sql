@@ -94,6 +94,17 @@ create policy "Senders read their direct requests" on public.friend_requests
 -- No insert, update or delete policy: requests change only through the functions below.
 revoke insert, update, delete, truncate, references, trigger on public.friend_requests from anon, authenticated;
 
+-- Each request notifies someone: bound how many one account sends in a day.
+create function private.check_friend_request_quota(p_sender uuid) returns void
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  if (select count(*) from public.friend_requests r
+       where r.sender_id = p_sender and r.created_at > now() - interval '24 hours') >= 50 then
+    raise exception 'Trop de demandes d''ami envoyées aujourd''hui. Réessayez demain.';
+  end if;
+end;
+$$;
+
 -- Creates a pending request and tells the receiver. The callers have checked who may ask whom.
 create function private.create_friend_request(p_sender uuid, p_receiver uuid, p_message text, p_pin uuid)
 returns uuid
@@ -102,6 +113,7 @@ declare
   v_id uuid;
   v_name text := private.display_name(p_sender);
 begin
+  perform private.check_friend_request_quota(p_sender);
   insert into public.friend_requests (sender_id, receiver_id, message, from_pin, pin_id)
   values (p_sender, p_receiver, p_message, p_pin is not null, p_pin)
   returning id into v_id;
@@ -254,6 +266,8 @@ begin
   if v_author = v_sender then
     raise exception 'Cette épingle est la vôtre.';
   end if;
+  -- Before telling apart a new request from a quiet one, so that the quota cannot tell them apart either.
+  perform private.check_friend_request_quota(v_sender);
   if private.friend_request_refusal(v_sender, v_author) is null then
     perform private.create_friend_request(v_sender, v_author, v_message, p_pin_id);
   end if;
@@ -374,7 +388,7 @@ begin
       || coalesce(E'\n\nSon message : ' || v_message, '')
       || E'\n\nVotre code d''invitation : ' || v_code
       || E'\nSaisissez-le lors de votre inscription dans l''application. Il est valable 30 jours, jusqu''au '
-      || to_char(v_invitation.expires_at at time zone 'Europe/Paris', 'DD/MM/YYYY') || '.');
+      || to_char(v_invitation.expires_at at time zone private.setting('local_time_zone'), 'DD/MM/YYYY') || '.');
 
   return jsonb_build_object(
     'recipient_exists', false,
@@ -454,7 +468,8 @@ create trigger on_auth_user_created_with_invitation after insert on auth.users
 revoke execute on function
   private.social_caller(), private.social_sender(), private.social_message(text), private.display_name(uuid),
   private.are_friends(uuid, uuid), private.befriend(uuid, uuid),
-  private.create_friend_request(uuid, uuid, text, uuid), private.friend_request_refusal(uuid, uuid),
+  private.check_friend_request_quota(uuid), private.create_friend_request(uuid, uuid, text, uuid),
+  private.friend_request_refusal(uuid, uuid),
   private.new_invitation_code(), private.invitation_code_hash(text), private.invitation_status(text, timestamptz),
   private.accept_invitation_on_signup()
   from public, anon, authenticated;

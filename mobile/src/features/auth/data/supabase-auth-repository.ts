@@ -98,7 +98,12 @@ export class SupabaseAuthRepository implements AuthRepository {
     const extension = file.name.split('.').pop() ?? '';
     const path = `${userId}/avatar.${extension}`;
     const bucket = this.client.storage.from(AVATARS_BUCKET);
-    const { error } = await bucket.upload(path, file.data, { cacheControl: '3600', upsert: true });
+    // The bytes go as they are, typed by the file: the bucket's policies decide what it accepts.
+    const { error } = await bucket.upload(path, await file.data.arrayBuffer(), {
+      cacheControl: '3600',
+      upsert: true,
+      contentType: file.data.type || 'application/octet-stream',
+    });
     if (error) throw error;
     return bucket.getPublicUrl(path).data.publicUrl;
   }

@@ -1,0 +1,111 @@
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useGoTo } from './auth-layout.tsx';
+import { showSnackbar } from '../../../core/backend/root-messenger.tsx';
+import { usePlatformServices } from '../../../core/platform/platform-services.tsx';
+import {
+  codeInClipboard,
+  codeRegex,
+  normalizeCode,
+  registerPathWithCode,
+} from '../domain/invitation-code.ts';
+
+export function InvitationCodeScreen() {
+  const { clipboard } = usePlatformServices();
+  const goTo = useGoTo();
+  const [code, setCode] = useState('');
+  const [detected, setDetected] = useState<string | null>(null);
+
+  // tryClipboard: once per opening; an unreadable clipboard shows nothing.
+  useEffect(() => {
+    let shown = true;
+    clipboard
+      .readText()
+      .then((text) => {
+        const found = codeInClipboard(text);
+        if (shown && found) setDetected(found);
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [clipboard]);
+
+  const applyClipboard = () => {
+    if (detected === null) return;
+    setCode(detected);
+    setDetected(null);
+  };
+
+  const onContinue = () => {
+    const candidate = normalizeCode(code);
+    if (!codeRegex.test(candidate)) {
+      showSnackbar('Code invalide (8 caractères majuscules ou chiffres)');
+      return;
+    }
+    goTo(registerPathWithCode(candidate));
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Code d'invitation
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography sx={{ fontSize: 16 }}>Saisissez le code d'invitation reçu par email :</Typography>
+        {detected !== null && (
+          <Card elevation={0} sx={{ backgroundColor: '#E8F5E9', color: 'rgba(0, 0, 0, 0.87)' }}>
+            <ListItem
+              secondaryAction={
+                <Button variant="text" onClick={applyClipboard}>
+                  Utiliser
+                </Button>
+              }
+            >
+              <ListItemIcon>
+                <ContentPasteIcon />
+              </ListItemIcon>
+              <ListItemText primary={`Code détecté : ${detected}`} />
+            </ListItem>
+          </Card>
+        )}
+        <TextField
+          label="Code (8 caractères)"
+          value={code}
+          onChange={(event) => setCode(event.target.value.slice(0, 8))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onContinue();
+          }}
+          helperText={`${code.length}/8`}
+          slotProps={{
+            htmlInput: {
+              maxLength: 8,
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              spellCheck: false,
+              style: { letterSpacing: 4 },
+            },
+            formHelperText: { sx: { textAlign: 'right' } },
+          }}
+        />
+        <Button variant="contained" onClick={onContinue}>
+          Continuer
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
+import { loginErrorMessage } from './auth-messages.ts';
+import { useAuthNotifier } from './auth-providers.ts';
+import { AuthActions, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
+
+export function LoginScreen() {
+  const notifier = useAuthNotifier();
+  const goTo = useGoTo();
+  const stillShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [resetOpen, setResetOpen] = useState(false);
+  const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const busy = notifier.status === 'loading';
+
+  const signIn = async () => {
+    if (await notifier.signIn(email.trim(), password)) {
+      if (stillShown()) goTo('/');
+    }
+  };
+
+  const signInWithGoogle = async () => {
+    if ((await notifier.signInWithGoogle()) && stillShown()) goTo('/');
+  };
+
+  return (
+    <ScreenColumn>
+      <Typography variant="h4" component="h1" align="center">
+        Ambrelune
+      </Typography>
+      <Typography variant="body1" align="center" sx={{ mt: 1, mb: 4 }}>
+        Cartographie sensorielle collaborative
+      </Typography>
+
+      <AmTextField
+        label="Adresse email"
+        semanticLabel="Champ adresse email"
+        value={email}
+        onChange={setEmail}
+        keyboardType="email"
+        textInputAction="next"
+        onSubmitted={() => passwordRef.current?.focus()}
+      />
+      <Box sx={{ height: 16 }} />
+      <AmTextField
+        label="Mot de passe"
+        semanticLabel="Champ mot de passe"
+        value={password}
+        onChange={setPassword}
+        obscureText
+        textInputAction="done"
+        onSubmitted={() => void signIn()}
+        inputRef={passwordRef}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button variant="text" onClick={() => setResetOpen(true)}>
+          Mot de passe oublié ?
+        </Button>
+      </Box>
+
+      <AuthActions
+        error={notifier.status === 'failed' ? loginErrorMessage(notifier.error) : undefined}
+        busy={busy}
+        mainLabel="Se connecter"
+        onMain={() => void signIn()}
+        googleSemanticLabel="Se connecter avec Google"
+        onGoogle={() => void signInWithGoogle()}
+        prompt="Pas encore de compte ?"
+        linkLabel="Créer un compte"
+        onLink={() => goTo('/register')}
+      />
+
+      {resetOpen && (
+        <ResetPasswordDialog
+          initialEmail={email}
+          onSend={(address) => notifier.resetPassword(address)}
+          onClose={() => setResetOpen(false)}
+        />
+      )}
+    </ScreenColumn>
+  );
+}
+
+function ResetPasswordDialog(props: {
+  initialEmail: string;
+  onSend: (email: string) => Promise<boolean>;
+  onClose: () => void;
+}) {
+  const [email, setEmail] = useState(props.initialEmail);
+  const stillShown = useStillShown();
+
+  const send = async () => {
+    await props.onSend(email.trim());
+    // No confirmation either way: a failure shows on the login screen through the notifier.
+    if (stillShown()) props.onClose();
+  };
+
+  return (
+    <Dialog open onClose={props.onClose} fullWidth>
+      <DialogTitle>Réinitialiser le mot de passe</DialogTitle>
+      <DialogContent>
+        <Box sx={{ pt: 1 }}>
+          <AmTextField
+            label="Votre email"
+            semanticLabel="Email pour réinitialisation"
+            value={email}
+            onChange={setEmail}
+            keyboardType="email"
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose}>Annuler</Button>
+        <Button onClick={() => void send()}>Envoyer</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -12,6 +12,7 @@ afterAll(() => backend.close());
 
 const newAddress = () => `${randomUUID().slice(0, 12)}@example.test`;
 const request: AuthRequest = (path, init) => authFetch(backend, path, init);
+const appSite = () => backend.config.authSiteUrl;
 
 /** Signs up and confirms through the mailed link; answers the session the link opened. */
 async function confirmedUser(password = 'secret-123', pseudo = 'Flâneuse'): Promise<{ email: string }> {
@@ -114,6 +115,25 @@ describe('sign-up with e-mail confirmation', () => {
       error_description: 'Email link is invalid or has expired',
     });
     await signedIn(email);
+  });
+
+  it.each([
+    ['no type', 'token=abc', 'validation_failed', appSite],
+    ['an unknown type', 'token=abc&type=invite', 'validation_failed', appSite],
+    ['no token', 'type=signup', 'validation_failed', appSite],
+    ['a token never issued', 'token=abc&type=signup', 'otp_expired', appSite],
+    [
+      'a recovery token never issued',
+      'token=abc&type=recovery',
+      'otp_expired',
+      () => `${backend.config.siteUrl}/reset-password`,
+    ],
+  ])('a link with %s leads to the error in the fragment', async (_case, query, code, site) => {
+    const { status, location } = await followLink(`${backend.url}/auth/v1/verify?${query}`);
+    expect(status).toBe(303);
+    expect(location.split('#')[0]).toBe(new URL(site()).toString());
+    expect(fragmentOf(location).get('error_code')).toBe(code);
+    expect(fragmentOf(location).get('access_token')).toBeNull();
   });
 
   it('refuses an expired confirmation link', async () => {
@@ -566,6 +586,26 @@ describe('the wire', () => {
   ])('refuses a request with %s', async (_case, apikey, status) => {
     const res = await fetch(`${backend.url}/auth/v1/settings`, { headers: apikey ? { apikey } : {} });
     expect(res.status).toBe(status);
+  });
+
+  it.each([
+    ['the app', 'http://localhost:5173', 'http://localhost:5173'],
+    ['another site', 'https://evil.example', null],
+  ])('answers the browser preflight of %s without an API key', async (_case, origin, allowed) => {
+    const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'apikey,authorization,content-type,x-client-info,x-supabase-api-version',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-expose-headers')).toContain('X-Supabase-Api-Version');
+    }
   });
 
   it('answers the settings the client may read', async () => {

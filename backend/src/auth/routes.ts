@@ -239,13 +239,17 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   const limitIp = (request: FastifyRequest) => {
     if (!limiter.hit(`ip:${request.ip}`, limits.requestsPerIp)) throw overRequestLimit();
   };
+  // Keys stay short whatever a caller sends, so the bounded map stays bounded in bytes too.
+  const limitAddress = (email: string) => {
+    if (!limiter.hit(`sign-in:${email.slice(0, 320)}`, limits.signInsPerAddress)) throw overRequestLimit();
+  };
   const limitSignIn = (request: FastifyRequest, email: string) => {
     limitIp(request);
-    if (!limiter.hit(`sign-in:${email}`, limits.signInsPerAddress)) throw overRequestLimit();
+    limitAddress(email);
   };
   const limitEmail = (request: FastifyRequest, email: string) => {
     limitIp(request);
-    if (!limiter.hit(`email:${email}`, limits.emailsPerAddress)) {
+    if (!limiter.hit(`email:${email.slice(0, 320)}`, limits.emailsPerAddress)) {
       throw authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
     }
   };
@@ -364,7 +368,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       if (!idToken) throw validationFailed('id_token is required');
       limitIp(request);
       const account = await verifyGoogle(idToken, optionalString(body, 'nonce') || undefined);
-      limitSignIn(request, account.email);
+      limitAddress(account.email);
       return signInWithGoogle(account.sub, account.email, account.identityData);
     }
     throw validationFailed('Unsupported grant type');

@@ -308,6 +308,32 @@ describe('refusals leave nothing stored', () => {
     expect(await stored('pin-photos', `${bob.id}/forged.webp`)).toBeUndefined();
   });
 
+  it('refuses a raw body declared over the limit without waiting for its bytes', async () => {
+    const { hostname, port } = new URL(backend.url);
+    const headers = {
+      ...(await authHeaders(alice.id)),
+      'content-type': 'image/webp',
+      'content-length': String(3 * 1024 * 1024),
+    };
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const path = `/storage/v1/object/pin-photos/${alice.id}/declared.webp`;
+      const req = httpRequest({ hostname, port, method: 'POST', path, headers }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body });
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+      // Only the first bytes are sent and the request stays open: an answer proves nothing else was awaited.
+      req.write(Buffer.alloc(1024));
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toMatchObject({ statusCode: '413' });
+    expect(await stored('pin-photos', `${alice.id}/declared.webp`)).toBeUndefined();
+  });
+
   it('refuses hostile object names', async () => {
     const headers = { ...(await authHeaders(alice.id)), 'content-type': 'image/webp' };
     const me = alice.id;

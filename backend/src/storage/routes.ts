@@ -12,7 +12,14 @@ import {
   mimeTypeAllowed,
   objectNameProblem,
 } from './names.ts';
-import { findBucket, getPublicObject, metadataFor, putObject, removeObjects } from './objects.ts';
+import {
+  type Bucket,
+  findBucket,
+  getPublicObject,
+  metadataFor,
+  putObject,
+  removeObjects,
+} from './objects.ts';
 
 /**
  * Largest request body the storage API reads at all, whatever the bucket (Supabase's default global upload
@@ -105,12 +112,36 @@ export async function storageRoutes(app: FastifyInstance, deps: AppDeps): Promis
     return { ...file, cacheControl };
   }
 
-  async function upload(request: FastifyRequest, upsert: boolean) {
+  interface UploadTarget {
+    identity: Identity;
+    bucket: Bucket;
+    name: string;
+    limit: number;
+  }
+  const targets = new WeakMap<FastifyRequest, UploadTarget>();
+
+  /**
+   * Runs before the body is read: a caller with a bad token, a bad name, an unknown bucket or a declared size
+   * over the bucket's limit is refused without the server taking in the bytes.
+   */
+  async function checkUploadTarget(request: FastifyRequest): Promise<void> {
     const identity = await caller(request);
     const { bucket: bucketId, name } = objectPath(request, base);
     const bucket = await findBucket(db, bucketId);
     if (!bucket) throw StorageErrors.bucketNotFound();
     const limit = Math.min(bucket.file_size_limit ?? MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
+    const declared = Number(request.headers['content-length']);
+    // A multipart body carries boundaries and fields around the file, so only a raw body's length is the file's.
+    if (!request.isMultipart() && Number.isFinite(declared) && declared > limit) {
+      throw StorageErrors.tooLarge();
+    }
+    targets.set(request, { identity, bucket, name, limit });
+  }
+
+  async function upload(request: FastifyRequest, upsert: boolean) {
+    const target = targets.get(request);
+    if (!target) throw new Error('upload target not checked');
+    const { identity, bucket, name, limit } = target;
     const file = await readUpload(request, limit);
     if (file.content.length > limit) throw StorageErrors.tooLarge();
     if (!mimeTypeAllowed(bucket.allowed_mime_types, file.contentType)) {
@@ -125,9 +156,10 @@ export async function storageRoutes(app: FastifyInstance, deps: AppDeps): Promis
     return { Key: `${bucket.id}/${name}`, Id: id };
   }
 
-  app.post('/object/*', (request) => upload(request, request.headers['x-upsert'] === 'true'));
+  const uploadRoute = { preParsing: async (request: FastifyRequest) => checkUploadTarget(request) };
+  app.post('/object/*', uploadRoute, (request) => upload(request, request.headers['x-upsert'] === 'true'));
   // PUT is supabase-js's `update`: it replaces the object, creating it when missing.
-  app.put('/object/*', (request) => upload(request, true));
+  app.put('/object/*', uploadRoute, (request) => upload(request, true));
 
   app.get('/object/public/*', async (request, reply) => {
     const { bucket, name } = objectPath(request, `${base}public/`);

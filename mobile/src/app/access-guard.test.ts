@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type AccessGuardDeps, accessGuard } from './access-guard.ts';
+import { arrange, signUpUser } from '../../test/backend.ts';
+import { createSupabaseClient } from '../core/backend/supabase-client.ts';
+import { type AccessGuardDeps, accessGuard, supabaseGuardDeps } from './access-guard.ts';
 
 interface World {
   signedIn: boolean;
@@ -97,5 +99,42 @@ describe('accessGuard', () => {
         ),
     });
     expect(await guard.then((to) => (order.push(`to ${to}`), order))).toEqual(['signed out', 'to /login']);
+  });
+});
+
+describe('supabaseGuardDeps against the backend', () => {
+  const done = { onboarding_done: 'true' };
+
+  it.each([
+    ['an active account stays', 'active', '/'],
+    ['a muted account stays', 'muted', '/'],
+    ['a banned account is signed out to /login', 'banned', '/login'],
+  ] as const)('%s', async (_, status, expected) => {
+    const user = await signUpUser();
+    await arrange((s) => s.from('profiles').update({ account_status: status }).eq('id', user.id));
+    for (const [k, v] of Object.entries(done)) user.preferences.values.set(k, v);
+    const deps = supabaseGuardDeps(user.client, user.preferences);
+    expect(await accessGuard('/', deps)).toBe(expected === '/' ? undefined : expected);
+    const { data } = await user.client.auth.getSession();
+    expect(data.session !== null).toBe(status !== 'banned');
+  });
+
+  it('reads a missing profile row as not banned', async () => {
+    const user = await signUpUser();
+    await arrange((s) => s.from('profiles').delete().eq('id', user.id));
+    const deps = supabaseGuardDeps(user.client, user.preferences);
+    await expect(deps.readAccountStatus(user.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    expect(await accessGuard('/profile', deps)).toBe('/onboarding');
+  });
+
+  it('signs a banned user out on this device even when the backend cannot be reached', async () => {
+    const user = await signUpUser();
+    const offline = createSupabaseClient(
+      { supabaseUrl: 'http://127.0.0.1:9', supabasePublishableKey: 'sb_publishable_x' },
+      user.preferences,
+    );
+    await supabaseGuardDeps(offline, user.preferences).signOut();
+    expect((await offline.auth.getSession()).data.session).toBeNull();
+    expect([...user.preferences.values.keys()].filter((k) => k.endsWith('-auth-token'))).toEqual([]);
   });
 });

@@ -112,7 +112,7 @@ export function RootSnackbarHost() {
               {head.action.label}
             </Button>
           )}
-          <IconButton aria-label="Fermer" size="small" onClick={dismiss}>
+          <IconButton aria-label="Fermer" size="small" onClick={dismiss} sx={{ color: '#FFFFFF' }}>
             <CloseIcon fontSize="small" />
           </IconButton>
         </>

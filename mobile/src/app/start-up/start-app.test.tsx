@@ -1,0 +1,135 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { arrange, signUpUser, testBackend } from '../../../test/backend.ts';
+import { type FakePlatformServices, fakePlatformServices } from '../../../test/platform-fakes.ts';
+import { createSupabaseClient } from '../../core/backend/supabase-client.ts';
+import { type AppConfig, parseConfig } from '../../core/config.ts';
+import type { PushMessaging } from '../../core/platform/push-messaging.ts';
+import { ONBOARDING_DONE_KEY } from '../../features/onboarding/data/onboarding-preferences.ts';
+import { updatePresence } from './presence.ts';
+import { type StartUpDeps, startApp } from './start-app.tsx';
+
+function configFor(url: string): AppConfig {
+  return parseConfig({ VITE_SUPABASE_URL: url, VITE_SUPABASE_PUBLISHABLE_KEY: testBackend().publishableKey });
+}
+
+/** Start-up with every step recorded; the push service, unreachable here, is the only fake. */
+function recordingStart(platform: FakePlatformServices, overrides: Partial<StartUpDeps> = {}) {
+  const events: string[] = [];
+  const push: PushMessaging = {
+    initialize: async () => void events.push('push core'),
+    registerBackgroundHandler: async () => void events.push('background handler'),
+  };
+  const deps: StartUpDeps = {
+    config: configFor(testBackend().url),
+    platform,
+    push,
+    createClient(config, preferences) {
+      events.push('client');
+      const client = createSupabaseClient(config, preferences);
+      client.auth.onAuthStateChange((event) => {
+        if (event === 'INITIAL_SESSION') events.push('session restored');
+      });
+      return client;
+    },
+    updatePresence(client) {
+      events.push('presence');
+      return updatePresence(client);
+    },
+    render(app) {
+      events.push('render');
+      render(app);
+    },
+    ...overrides,
+  };
+  return { events, start: () => startApp(deps) };
+}
+
+async function signedInDevice(onboardingDone: boolean) {
+  const user = await signUpUser();
+  const platform = fakePlatformServices();
+  for (const [k, v] of user.preferences.values) platform.preferences.values.set(k, v);
+  if (onboardingDone) platform.preferences.values.set(ONBOARDING_DONE_KEY, 'true');
+  return { user, platform };
+}
+
+const shownRoute = () =>
+  document.querySelector('[data-route]:not([aria-hidden="true"] *)')?.getAttribute('data-route');
+
+describe('startApp', () => {
+  beforeEach(() => window.history.replaceState(null, '', '/'));
+
+  it('brings the services up in order, restoring the session before the interface', async () => {
+    const { user, platform } = await signedInDevice(true);
+    const { events, start } = recordingStart(platform);
+    await start();
+    expect(events).toEqual([
+      'push core',
+      'background handler',
+      'client',
+      'session restored',
+      'presence',
+      'render',
+    ]);
+    await waitFor(() => expect(shownRoute()).toBe('/'));
+    await waitFor(async () =>
+      expect(
+        await arrange((s) => s.from('profiles').select('app_version').eq('id', user.id).single()),
+      ).toEqual({
+        app_version: '0.5.3',
+      }),
+    );
+  });
+
+  it('does not wait for the presence update', async () => {
+    const { platform } = await signedInDevice(true);
+    const { events, start } = recordingStart(platform, { updatePresence: () => new Promise(() => {}) });
+    await start();
+    expect(events.at(-1)).toBe('render');
+    await waitFor(() => expect(shownRoute()).toBe('/'));
+  });
+
+  it('without a stored session: no presence, and the first screen is /login', async () => {
+    const { events, start } = recordingStart(fakePlatformServices());
+    const client = await start();
+    expect(events).toContain('render');
+    await waitFor(() => expect(shownRoute()).toBe('/login'));
+    expect(window.location.pathname).toBe('/login');
+    expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('a signed-in newcomer starts on /onboarding', async () => {
+    const { platform } = await signedInDevice(false);
+    await recordingStart(platform).start();
+    await waitFor(() => expect(shownRoute()).toBe('/onboarding'));
+  });
+
+  it('still starts when the push service fails', async () => {
+    const failing: PushMessaging = {
+      initialize: async () => {
+        throw new Error('messaging/unsupported-browser');
+      },
+      registerBackgroundHandler: async () => {},
+    };
+    const { events, start } = recordingStart(fakePlatformServices(), { push: failing });
+    await start();
+    expect(events).toContain('render');
+    expect(await screen.findByText('Route /login')).toBeInTheDocument();
+  });
+
+  it('still starts when the backend is unreachable: presence and checks fail silently', async () => {
+    const { platform } = await signedInDevice(true);
+    const { events, start } = recordingStart(platform, { config: configFor('http://127.0.0.1:9') });
+    await start();
+    expect(events).toEqual([
+      'push core',
+      'background handler',
+      'client',
+      'session restored',
+      'presence',
+      'render',
+    ]);
+    // The stored session still counts; the failed ban check lets the user through to the map.
+    await waitFor(() => expect(shownRoute()).toBe('/'), { timeout: 20_000 });
+  });
+});

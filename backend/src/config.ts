@@ -88,7 +88,8 @@ export function loadConfig(env: Env = process.env): Config {
   };
   const jwtSecret = secret('JWT_SECRET', DEV_DEFAULTS.jwtSecret);
   if (jwtSecret.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters long');
-  const seed = env.SEED || 'demo';
+  // Demo accounts have a published password: never loaded in production unless asked for.
+  const seed = env.SEED || (production ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`SEED must be demo or none, got "${seed}"`);
   const origins = (env.ALLOWED_ORIGINS || `${authSiteUrl},capacitor://localhost,https://localhost`)
     .split(',')

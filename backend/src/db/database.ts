@@ -50,7 +50,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Transaction => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
       const result = await q.query<T>(sql, params as unknown[]);
-      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+      // PGlite reports affectedRows 0 for a SELECT; the row count then is the rows returned.
+      return { rows: result.rows, rowCount: result.affectedRows || result.rows.length };
     },
     async exec(sql) {
       await q.exec(sql);

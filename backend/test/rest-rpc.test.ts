@@ -34,6 +34,8 @@ const FIXTURES = `
     as 'select sum(v)::int from unnest(p_values) v';
   create function public.rp_echo(p_doc jsonb) returns jsonb language sql as 'select p_doc';
   create function public.rp_whole(jsonb) returns jsonb language sql as 'select $1';
+  create function public.rp_big(p_n bigint) returns text language sql as 'select p_n::text';
+  create function public.rp_is_null(p_doc jsonb) returns boolean language sql as 'select p_doc is null';
 
   create function public.rp_over(p_a int) returns text language sql as $$select 'a'$$;
   create function public.rp_over(p_b text) returns text language sql as $$select 'b'$$;
@@ -90,11 +92,22 @@ describe('answers by return type', () => {
     ['an array parameter', 'rp_sum', { p_values: [1, 2, 3] }, 6],
     ['a jsonb parameter', 'rp_echo', { p_doc: { b: [true, null], c: 'é' } }, { b: [true, null], c: 'é' }],
     ['the whole body to one unnamed jsonb parameter', 'rp_whole', { any: 1 }, { any: 1 }],
+    ['an array parameter in Postgres text form', 'rp_sum', { p_values: '{4,5}' }, 9],
+    ['a JSON null as SQL null', 'rp_is_null', { p_doc: null }, true],
   ])('%s', async (_case, fn, args, expected) => {
     const { data, error, status } = await service.rpc(fn, args);
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual(expected);
+  });
+
+  it('keeps every digit of a number in the body', async () => {
+    const res = await rest(backend, 'rpc/rp_big', {
+      method: 'POST',
+      body: '{"p_n": 9007199254740993}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(await res.text()).toBe('"9007199254740993"');
   });
 
   it('answers 204 without a body for void, after running it', async () => {

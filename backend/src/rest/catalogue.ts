@@ -38,6 +38,8 @@ export interface Relationship {
 export interface FunctionParameter {
   name: string;
   type: string;
+  /** A row type, given as a JSON object. */
+  composite: boolean;
 }
 
 export type ReturnShape =
@@ -211,13 +213,17 @@ function toFunction(row: FunctionRow, byOid: Map<string, Relation>): DbFunction 
   const outputs: Column[] = [];
   for (let i = 0; i < count; i++) {
     const mode = modes[i] ?? 'i';
-    const param = { name: row.arg_names[i] ?? '', type: row.arg_types[i] ?? '' };
+    const param = {
+      name: row.arg_names[i] ?? '',
+      type: row.arg_types[i] ?? '',
+      composite: row.arg_kinds[i] === 'c',
+    };
     if (mode === 'i' || mode === 'b' || mode === 'v') {
       // Polymorphic and pseudo-typed inputs cannot be given a type from JSON.
       if (row.arg_kinds[i] === 'p') return undefined;
       inputs.push(param);
     }
-    if (mode === 'o' || mode === 'b' || mode === 't') outputs.push(param);
+    if (mode === 'o' || mode === 'b' || mode === 't') outputs.push({ name: param.name, type: param.type });
   }
   let returns: ReturnShape;
   if (row.ret_type === 'void') returns = { kind: 'void' };

@@ -39,6 +39,7 @@ import {
   parseSelect,
 } from './parse.ts';
 import {
+  type CallArguments,
   type ReadOptions,
   SqlBuilder,
   callSource,
@@ -480,7 +481,7 @@ export async function restRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         const call = resolveCall(catalogue, name, method === 'POST' ? body : prepared.query.rest);
         if (method === 'POST') call.filters = prepared.query.rest;
         const sql = new SqlBuilder(catalogue);
-        const source = callSource(sql, call.fn, call.args, body?.text ?? '{}');
+        const source = callSource(sql, call.fn, call.args);
         let filters: Filter[];
         try {
           filters = filtersOf(call.filters);
@@ -536,7 +537,7 @@ export async function restRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
 
 interface ResolvedCall {
   fn: DbFunction;
-  args: { json: string; names: string[] } | 'whole-body';
+  args: CallArguments;
   /** Query keys that are not arguments: filters on the function's rows. */
   filters: [string, string][];
 }
@@ -569,7 +570,7 @@ function resolveCall(
       (fn) =>
         fn.inputs.length === 1 && fn.inputs[0]?.name === '' && /^jsonb?$/.test(fn.inputs[0]?.type ?? ''),
     );
-    if (whole) return { fn: whole, args: 'whole-body', filters: [] };
+    if (whole) return { fn: whole, args: { kind: 'whole-body', json: given.text }, filters: [] };
   }
   const [best, next] = matches;
   if (!best) throw functionNotFound(name, [...keys].sort());
@@ -583,12 +584,9 @@ function resolveCall(
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
-  const args = {
-    json: fromQuery
-      ? JSON.stringify(Object.fromEntries(given.filter(([k]) => best.names.includes(k))))
-      : (given?.text ?? '{}'),
-    names: best.names,
-  };
+  const args: CallArguments = fromQuery
+    ? { kind: 'text', values: given.filter(([k]) => best.names.includes(k)) }
+    : { kind: 'json', json: given?.text ?? '{}', names: best.names };
   const filters = fromQuery ? given.filter(([k]) => !best.names.includes(k)) : [];
   return { fn: best.fn, args, filters };
 }

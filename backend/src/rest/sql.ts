@@ -3,6 +3,7 @@ import {
   type Column,
   type DbFunction,
   EXPOSED_SCHEMA,
+  type FunctionParameter,
   type Relation,
   type Relationship,
   findRelationships,
@@ -330,30 +331,50 @@ export function deleteStatement(sql: SqlBuilder, relation: Relation, filters: Fi
   );
 }
 
+export type CallArguments =
+  /** Named values in the JSON object of a POST body. */
+  | { kind: 'json'; json: string; names: string[] }
+  /** Query-string values, already in Postgres's text form. */
+  | { kind: 'text'; values: [string, string][] }
+  /** The whole body, for a function taking one unnamed json or jsonb value. */
+  | { kind: 'whole-body'; json: string };
+
 /**
- * The rows of a function call as a source. Arguments travel as one JSON object, turned into typed values
- * by `json_to_record`, so that Postgres converts them as it converts any JSON (arrays, json, numbers).
+ * One argument taken from the JSON body: Postgres reads the value out of the body's text (so numbers keep
+ * every digit) and converts it to the parameter's type. Plain expressions, no subquery, keep a SQL
+ * function inlinable.
  */
-export function callSource(
-  sql: SqlBuilder,
-  fn: DbFunction,
-  args: { json: string; names: string[] } | 'whole-body',
-  bodyJson: string,
-): Source {
+function jsonArgument(body: string, key: string, param: FunctionParameter): string {
+  const value = `(${body} -> ${key})`;
+  if (param.type === 'json' || param.type === 'jsonb') {
+    return `(case when json_typeof(${value}) = 'null' then null else ${value}::${param.type} end)`;
+  }
+  if (param.composite) return `json_populate_record(null::${param.type}, ${value})`;
+  if (param.type.endsWith('[]')) {
+    return `(case when json_typeof(${value}) = 'array' then array(select json_array_elements_text(${value}))::${param.type} else (${body} ->> ${key})::${param.type} end)`;
+  }
+  return `(${body} ->> ${key})::${param.type}`;
+}
+
+/** The rows of a function call as a source, aliased `t0` (a set of scalars as column `v`). */
+export function callSource(sql: SqlBuilder, fn: DbFunction, args: CallArguments): Source {
   let call: string;
-  let from: string;
-  if (args === 'whole-body') {
+  if (args.kind === 'whole-body') {
     const type = fn.inputs[0]?.type === 'jsonb' ? 'jsonb' : 'json';
-    call = `${qualified(fn.name)}(${sql.param(bodyJson)}::${type})`;
-    from = '';
-  } else if (args.names.length === 0) {
-    call = `${qualified(fn.name)}()`;
-    from = '';
+    call = `${qualified(fn.name)}(${sql.param(args.json)}::${type})`;
   } else {
-    const params = fn.inputs.filter((p) => args.names.includes(p.name));
-    const record = params.map((p) => `${ident(p.name)} ${p.type}`).join(', ');
-    call = `${qualified(fn.name)}(${params.map((p) => `${ident(p.name)} => pgrst_args.${ident(p.name)}`).join(', ')})`;
-    from = `json_to_record(${sql.param(args.json)}::json) as pgrst_args(${record}) cross join lateral `;
+    const given = args.kind === 'json' ? args.names : args.values.map(([name]) => name);
+    const params = fn.inputs.filter((p) => given.includes(p.name));
+    const body = args.kind === 'json' && params.length > 0 ? `${sql.param(args.json)}::json` : '';
+    const values = new Map(args.kind === 'text' ? args.values : []);
+    const list = params.map((p) => {
+      const value =
+        args.kind === 'json'
+          ? jsonArgument(body, `${sql.param(p.name)}::text`, p)
+          : `${sql.param(values.get(p.name))}::${p.type}`;
+      return `${ident(p.name)} => ${value}`;
+    });
+    call = `${qualified(fn.name)}(${list.join(', ')})`;
   }
   const returns = fn.returns;
   const composite = returns.kind === 'composite';
@@ -362,7 +383,7 @@ export function callSource(
   const select = composite ? `${ROOT}.*` : returns.kind === 'void' ? '1 as v' : `${ROOT} as v`;
   return {
     label: fn.name,
-    ctes: [`pgrst_call as (select ${select} from ${from}${call} ${ROOT})`],
+    ctes: [`pgrst_call as (select ${select} from ${call} ${ROOT})`],
     from: `pgrst_call ${ROOT}`,
     columns,
     columnsByName: new Map(columns.map((c) => [c.name, c])),

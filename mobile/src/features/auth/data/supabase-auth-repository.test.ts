@@ -1,36 +1,19 @@
-import { Blob as NodeBlob } from 'node:buffer';
 import { AuthError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { appClient, signUpUser, testBackend } from '../../../../test/backend.ts';
 import type { AuthState } from '../domain/auth-repository.ts';
 import { UserProfile } from '../domain/user-profile.ts';
-import { type GoogleSignIn, GoogleSignInError } from './google-sign-in.ts';
+import {
+  DEV_CLIENT_ID,
+  DevIssuerAccount,
+  bytesBlob,
+  mailsTo,
+  uniqueEmail,
+} from '../testing/auth-testing.tsx';
+import type { GoogleSignIn } from './google-sign-in.ts';
 import { SupabaseAuthRepository } from './supabase-auth-repository.ts';
 
-/** Google itself is out of reach: this stand-in asks the backend's development issuer for a token. */
-class DevIssuerAccount implements GoogleSignIn {
-  initialisations: string[] = [];
-  constructor(
-    public email: string | null,
-    private readonly clientId = 'ambrelune-dev.apps.googleusercontent.com',
-  ) {}
-  async initialize(serverClientId: string) {
-    this.initialisations.push(serverClientId);
-  }
-  async authenticate() {
-    if (this.email === null) throw new GoogleSignInError('Connexion Google annulée.');
-    const response = await fetch(`${testBackend().url}/_dev/google/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: this.email, name: 'Compte Google', client_id: this.clientId }),
-    });
-    return ((await response.json()) as { id_token: string }).id_token;
-  }
-}
-
-const SERVER_CLIENT_ID = 'ambrelune-dev.apps.googleusercontent.com';
-const uniqueEmail = (tag: string) =>
-  `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+const SERVER_CLIENT_ID = DEV_CLIENT_ID;
 
 function repositoryOn(client = appClient(), google: GoogleSignIn = new DevIssuerAccount(null)) {
   return { client, repository: new SupabaseAuthRepository(client, google, SERVER_CLIENT_ID) };
@@ -116,11 +99,7 @@ describe('SupabaseAuthRepository, e-mail accounts', () => {
     const { repository } = repositoryOn();
     await repository.resetPassword(email);
     await repository.resetPassword(uniqueEmail('unknown'));
-    const mails = (await (
-      await fetch(`${testBackend().url}/_dev/mail.json?to=${encodeURIComponent(email)}`)
-    ).json()) as {
-      links: string[];
-    }[];
+    const mails = await mailsTo(email);
     expect(mails[0]?.links.some((link) => link.includes('type=recovery'))).toBe(true);
   });
 
@@ -208,10 +187,7 @@ describe('SupabaseAuthRepository, session and profile', () => {
 });
 
 describe('SupabaseAuthRepository.uploadAvatar', () => {
-  // jsdom's Blob cannot hand out its bytes; browsers' and Node's can.
-  const blob = (parts: (string | Uint8Array)[], type: string) =>
-    new NodeBlob(parts, { type }) as unknown as Blob;
-  const png = (byte: number) => blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, byte])], 'image/png');
+  const png = (byte: number) => bytesBlob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, byte])], 'image/png');
 
   it('stores the photo at <user id>/avatar.<extension>, overwriting it on the next upload', async () => {
     const { user, repository } = await signedInRepository();
@@ -225,7 +201,7 @@ describe('SupabaseAuthRepository.uploadAvatar', () => {
 
   it('lets the storage refuse a file type the bucket does not take', async () => {
     const { repository } = await signedInRepository();
-    const text = blob(['pas une image'], 'text/plain');
+    const text = bytesBlob(['pas une image'], 'text/plain');
     await expect(repository.uploadAvatar({ name: 'notes.txt', data: text })).rejects.toMatchObject({
       name: 'StorageApiError',
     });

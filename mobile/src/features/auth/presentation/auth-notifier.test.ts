@@ -1,9 +1,9 @@
-import { Blob as NodeBlob } from 'node:buffer';
 import { AuthError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { appClient, signUpUser } from '../../../../test/backend.ts';
 import { NativeGoogleSignIn } from '../data/google-sign-in.ts';
 import { SupabaseAuthRepository } from '../data/supabase-auth-repository.ts';
+import { bytesBlob } from '../testing/auth-testing.tsx';
 import { type AuthNotifier, type AuthStatus, createAuthNotifier } from './auth-notifier.ts';
 
 function notifierOn(client = appClient()) {
@@ -16,9 +16,7 @@ function notifierOn(client = appClient()) {
   return { notifier, statuses, client };
 }
 
-// jsdom's Blob cannot hand out its bytes; browsers' and Node's can.
-const image = (type: string) =>
-  new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff])], { type }) as unknown as Blob;
+const image = (type: string) => bytesBlob([new Uint8Array([0xff, 0xd8, 0xff])], type);
 
 describe('AuthNotifier', () => {
   it('starts idle; a failed sign-in answers false and holds the error; the next success clears it', async () => {

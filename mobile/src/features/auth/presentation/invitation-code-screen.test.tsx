@@ -1,0 +1,69 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
+import { renderScreens } from '../testing/auth-testing.tsx';
+import { InvitationCodeScreen } from './invitation-code-screen.tsx';
+
+function renderWithClipboard(text: string | null, failing = false) {
+  const platform = fakePlatformServices();
+  platform.clipboard.text = text;
+  if (failing) platform.clipboard.readText = () => Promise.reject(new Error('refusé'));
+  return renderScreens({ '/invitation-code': InvitationCodeScreen }, '/invitation-code', { platform });
+}
+
+const codeField = () => screen.getByLabelText('Code (8 caractères)');
+const continueButton = () => screen.getByRole('button', { name: 'Continuer' });
+const INVALID = 'Code invalide (8 caractères majuscules ou chiffres)';
+
+describe('InvitationCodeScreen', () => {
+  it('offers a code found in the clipboard, in upper case, and applies it', async () => {
+    await renderWithClipboard('  ab12cd34\n');
+    expect(await screen.findByText('Code détecté : AB12CD34')).toBeInTheDocument();
+    await userEvent.type(codeField(), 'X');
+    expect(screen.getByText('Code détecté : AB12CD34')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Utiliser' }));
+    expect(codeField()).toHaveValue('AB12CD34');
+    expect(screen.queryByText(/Code détecté/)).toBeNull();
+  });
+
+  it.each([
+    ['a code among other words', 'Votre code : AB12CD34', false],
+    ['an empty clipboard', null, false],
+    ['an unreadable clipboard', 'AB12CD34', true],
+  ])('offers nothing for %s', async (_name, text, failing) => {
+    await renderWithClipboard(text, failing);
+    await screen.findByText("Saisissez le code d'invitation reçu par email :");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText(/Code détecté/)).toBeNull();
+  });
+
+  it.each([
+    ['seven characters', 'AB12CD3'],
+    ['an accented letter', 'AB12CDÉ4'],
+    ['a blank inside', 'AB1 CD34'],
+    ['nothing', ''],
+  ])('refuses %s with the snackbar and keeps the text', async (_name, typed) => {
+    await renderWithClipboard(null);
+    if (typed) await userEvent.type(codeField(), typed);
+    await userEvent.click(continueButton());
+    expect(await screen.findByText(INVALID)).toBeInTheDocument();
+    expect(codeField()).toHaveValue(typed);
+    expect(screen.queryByTestId('landed')).toBeNull();
+  });
+
+  it('accepts a code typed in lower case and goes to the registration with it in upper case', async () => {
+    const { router, history } = await renderWithClipboard(null);
+    await userEvent.type(codeField(), 'ab12cd34{Enter}');
+    expect(await screen.findByTestId('landed')).toHaveTextContent('/register');
+    expect(router.state.location.searchStr).toBe('?invitation_code=AB12CD34');
+    expect(history.length).toBe(1);
+  });
+
+  it('refuses more than eight characters', async () => {
+    await renderWithClipboard(null);
+    await userEvent.type(codeField(), 'AB12CD34XYZ');
+    expect(codeField()).toHaveValue('AB12CD34');
+    expect(screen.getByText('8/8')).toBeInTheDocument();
+  });
+});

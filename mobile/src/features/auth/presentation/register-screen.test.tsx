@@ -1,0 +1,149 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { signUpUser } from '../../../../test/backend.ts';
+import { DevIssuerAccount, holdRequests, renderScreens, uniqueEmail } from '../testing/auth-testing.tsx';
+import { RegisterScreen, invitationCodeOf } from './register-screen.tsx';
+
+const renderRegister = (path = '/register', google?: DevIssuerAccount) =>
+  renderScreens({ '/register': RegisterScreen }, path, { google });
+const field = (name: string) => screen.getByLabelText(name);
+const pseudoField = () => field('Champ pseudo, votre nom affiché publiquement');
+const passwordField = () => field('Champ mot de passe, minimum 8 caractères');
+const confirmationField = () => field('Champ confirmation mot de passe');
+const createButton = () => screen.getByRole('button', { name: 'Créer mon compte' });
+
+async function fill(pseudo: string, email: string, password: string) {
+  if (pseudo) await userEvent.type(pseudoField(), pseudo);
+  if (email) await userEvent.type(field('Champ adresse email'), email);
+  if (password) {
+    await userEvent.type(passwordField(), password);
+    await userEvent.type(confirmationField(), password);
+  }
+}
+
+describe('RegisterScreen', () => {
+  it('creates the account with the trimmed pseudo and e-mail, says to check the mail, and goes to /login', async () => {
+    const email = uniqueEmail('inscrite');
+    const { client, history } = await renderRegister();
+    await fill('  Flâneuse ', ` ${email} `, ' secret 123 ');
+    await userEvent.click(createButton());
+    expect(await screen.findByText('Vérifiez votre email pour confirmer votre compte.')).toBeInTheDocument();
+    expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
+    expect(history.length).toBe(1);
+    const { data } = await client.auth.getUser();
+    expect(data.user?.email).toBe(email);
+    expect(data.user?.user_metadata).toEqual(expect.objectContaining({ pseudo: 'Flâneuse' }));
+    const again = await client.auth.signInWithPassword({ email, password: ' secret 123 ' });
+    expect(again.error).toBeNull();
+  });
+
+  it.each([
+    [
+      'an address already used',
+      async () => (await signUpUser()).email,
+      'mot-de-passe',
+      'Cet email est déjà utilisé.',
+    ],
+    [
+      'a short password',
+      async () => uniqueEmail('courte'),
+      '12345',
+      'Le mot de passe doit faire au moins 6 caractères.',
+    ],
+    [
+      'a malformed address',
+      async () => 'pas-une-adresse',
+      'mot-de-passe',
+      'Erreur: Unable to validate email address: invalid format',
+    ],
+    ['no password', async () => uniqueEmail('vide'), '', 'Erreur: Signup requires a valid password'],
+  ])('shows the message for %s and keeps every field', async (_name, address, password, message) => {
+    const email = await address();
+    await renderRegister();
+    await fill('Essai', email, password);
+    await userEvent.click(createButton());
+    expect(await screen.findByText(message)).toHaveAttribute('role', 'alert');
+    expect(pseudoField()).toHaveValue('Essai');
+    expect(field('Champ adresse email')).toHaveValue(email);
+    expect(passwordField()).toHaveValue(password);
+    expect(confirmationField()).toHaveValue(password);
+    expect(screen.queryByTestId('landed')).toBeNull();
+  });
+
+  it('submits from the confirmation field with the keyboard action', async () => {
+    await renderRegister();
+    await fill('Clavier', uniqueEmail('clavier'), 'mot-de-passe');
+    await userEvent.type(confirmationField(), '{Enter}');
+    expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
+  });
+
+  it('disables the main and Google buttons while the account is being created', async () => {
+    await renderRegister();
+    await fill('Patiente', uniqueEmail('patiente'), 'mot-de-passe');
+    const release = holdRequests();
+    try {
+      await userEvent.click(createButton());
+      await waitFor(() => expect(createButton()).toBeDisabled());
+      expect(screen.getByRole('button', { name: "S'inscrire avec Google" })).toBeDisabled();
+    } finally {
+      release();
+    }
+    await screen.findByTestId('landed');
+  });
+
+  it('shows and hides both password fields together', async () => {
+    await renderRegister();
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(confirmationField()).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(passwordField()).toHaveAttribute('type', 'text');
+    expect(confirmationField()).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+    expect(passwordField()).toHaveAttribute('type', 'password');
+  });
+
+  it('stops the pseudo at 30 characters and counts them', async () => {
+    await renderRegister();
+    expect(screen.getByText('0/30')).toBeInTheDocument();
+    await userEvent.type(pseudoField(), 'x'.repeat(35));
+    expect(pseudoField()).toHaveValue('x'.repeat(30));
+    expect(screen.getByText('30/30')).toBeInTheDocument();
+  });
+
+  it('carries the invitation code it was opened with into the sign-up', async () => {
+    const { client } = await renderRegister('/register?invitation_code=AB12CD34');
+    await fill('Invitée', uniqueEmail('invitee'), 'mot-de-passe');
+    await userEvent.click(createButton());
+    await screen.findByTestId('landed');
+    const { data } = await client.auth.getUser();
+    expect(data.user?.user_metadata).toEqual(expect.objectContaining({ invitation_code: 'AB12CD34' }));
+  });
+
+  it.each([
+    ['?invitation_code=AB12CD34', 'AB12CD34'],
+    ['?invitation_code=ab12cd34', undefined],
+    ['?invitation_code=AB12CD3', undefined],
+    ['?invitation_code=AB12CD34%27--', undefined],
+    ['?other=AB12CD34', undefined],
+    ['', undefined],
+  ])('reads the code of %j as %j', (search, code) => {
+    expect(invitationCodeOf(search)).toBe(code);
+  });
+
+  it.each([
+    ['the back arrow', { name: 'Retour à la connexion' }],
+    ['"Se connecter"', { name: 'Se connecter' }],
+  ])('%s goes to /login', async (_name, button) => {
+    const { history } = await renderRegister();
+    await userEvent.click(screen.getByRole('button', button));
+    expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
+    expect(history.length).toBe(1);
+  });
+
+  it('Google: a cancelled choice stays with an "Erreur: " message', async () => {
+    await renderRegister('/register', new DevIssuerAccount(null));
+    await userEvent.click(screen.getByRole('button', { name: "S'inscrire avec Google" }));
+    expect(await screen.findByText('Erreur: Connexion Google annulée.')).toHaveAttribute('role', 'alert');
+  });
+});

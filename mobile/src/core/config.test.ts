@@ -19,6 +19,7 @@ describe('parseConfig', () => {
       tileUserAgent: 'fr.ambrelune.app',
       diceBearUrl: 'http://localhost:54321',
       googleServerClientId: 'ambrelune-dev.apps.googleusercontent.com',
+      googleDevIssuerUrl: 'http://localhost:54321/_dev/google',
       firebase: undefined,
       contactEmail: 'contact@ambrelune.local',
       developerName: 'l’équipe Ambrelune',
@@ -46,6 +47,24 @@ describe('parseConfig', () => {
       { VITE_SUPABASE_PUBLISHABLE_KEY: 'eyJ.a.b' },
       'supabasePublishableKey',
       'eyJ.a.b',
+    ],
+    [
+      'Google is real for a hosted backend',
+      { VITE_SUPABASE_URL: 'https://x.supabase.co' },
+      'googleDevIssuerUrl',
+      undefined,
+    ],
+    [
+      'a development build uses the dev issuer of any backend',
+      { VITE_SUPABASE_URL: 'http://192.168.1.20:54321', DEV: true },
+      'googleDevIssuerUrl',
+      'http://192.168.1.20:54321/_dev/google',
+    ],
+    [
+      'a release build against a loopback backend uses its dev issuer',
+      { VITE_SUPABASE_URL: 'http://127.0.0.1:40000', DEV: false },
+      'googleDevIssuerUrl',
+      'http://127.0.0.1:40000/_dev/google',
     ],
   ] as const)('%s', (_, env, field, expected) => {
     expect(parseConfig(env)[field]).toBe(expected);

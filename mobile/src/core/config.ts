@@ -14,6 +14,11 @@ export interface AppConfig {
   tileUserAgent: string;
   diceBearUrl: string;
   googleServerClientId: string;
+  /**
+   * The local backend's development Google issuer (`…/_dev/google`), used instead of Google in development
+   * builds and against a backend on this machine; absent for a hosted backend.
+   */
+  googleDevIssuerUrl: string | undefined;
   /** Push-messaging settings; absent when push is not configured for this build. */
   firebase: FirebaseSettings | undefined;
   contactEmail: string;
@@ -127,6 +132,16 @@ function firebase(env: Env): FirebaseSettings | undefined {
   };
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Google cannot vouch for accounts of a backend on this machine: its development issuer stands in.
+function googleDevIssuerUrl(env: Env, supabaseUrl: string): string | undefined {
+  const given = optional(env, 'VITE_GOOGLE_DEV_ISSUER_URL');
+  if (given !== undefined) return given.replace(/\/+$/, '');
+  const local = env.DEV === true || LOOPBACK.has(new URL(supabaseUrl).hostname);
+  return local ? `${supabaseUrl}/_dev/google` : undefined;
+}
+
 /** Reads every setting, with defaults pointing at the local backend; throws a `ConfigError` naming the variable. */
 export function parseConfig(env: Env): AppConfig {
   const contactEmail = text(env, 'VITE_CONTACT_EMAIL');
@@ -134,8 +149,9 @@ export function parseConfig(env: Env): AppConfig {
     throw new ConfigError(`VITE_CONTACT_EMAIL must be an e-mail address, got "${contactEmail}"`);
   }
   const tileServerUrl = httpUrl(env, 'VITE_TILE_SERVER_URL', true);
+  const supabaseUrl = httpUrl(env, 'VITE_SUPABASE_URL');
   return {
-    supabaseUrl: httpUrl(env, 'VITE_SUPABASE_URL'),
+    supabaseUrl,
     supabasePublishableKey: publishableKey(env),
     siteUrl: httpUrl(env, 'VITE_SITE_URL'),
     tileServerUrl,
@@ -143,6 +159,7 @@ export function parseConfig(env: Env): AppConfig {
     tileUserAgent: text(env, 'VITE_TILE_USER_AGENT'),
     diceBearUrl: httpUrl(env, 'VITE_DICEBEAR_URL'),
     googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID'),
+    googleDevIssuerUrl: googleDevIssuerUrl(env, supabaseUrl),
     firebase: firebase(env),
     contactEmail,
     developerName: text(env, 'VITE_DEVELOPER_NAME'),

@@ -12,11 +12,11 @@ import { type AuthNotifier, type AuthNotifierState, createAuthNotifier } from '.
 
 let defaultGoogle: GoogleSignIn | undefined;
 
-/** The Google service of this build: the development issuer in development builds, created once. */
+/** The Google service of this build (the development issuer against a local backend), created once. */
 export function defaultGoogleSignIn(): GoogleSignIn {
   defaultGoogle ??= createGoogleSignIn({
     isNative: isNativePlatform(),
-    devIssuerUrl: import.meta.env.DEV ? `${appConfig.supabaseUrl}/_dev/google` : undefined,
+    devIssuerUrl: appConfig.googleDevIssuerUrl,
     returnUrl: `${window.location.origin}/login`,
     serverClientId: appConfig.googleServerClientId,
   });

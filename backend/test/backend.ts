@@ -73,7 +73,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
   };
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { screenOnTop } from '../../test/screen-on-top.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import type { AccessGuardDeps } from './access-guard.ts';
 import { toPinCreate, toPinList } from './route-extras.ts';
@@ -47,14 +48,6 @@ async function start(world: World, path: string): Promise<AppRouter> {
   return router;
 }
 
-/** The screen on top: the last rendered route marker that is not hidden under another screen. */
-function topScreen(): string | null {
-  const visible = [...document.querySelectorAll('[data-route]')].filter(
-    (el) => !el.closest('[aria-hidden="true"]'),
-  );
-  return visible.at(-1)?.getAttribute('data-route') ?? null;
-}
-
 describe('router', () => {
   it.each([
     ['visitor', '/', '/login', '/login'],
@@ -64,12 +57,12 @@ describe('router', () => {
     ['newcomer', '/login', '/onboarding', '/onboarding'],
     ['member', '/login', '/', '/'],
     ['member', '/', '/', '/'],
-    ['member', '/user/abc-123', '/user/abc-123', '/user/:userId'],
+    ['member', '/user/abc-123', '/user/abc-123', '/user/$userId'],
     ['member', '/settings', '/settings', '/settings'],
   ] as const)('a %s going to %s lands on %s', async (world, from, path, shown) => {
     const router = await start(worlds[world](), from);
     expect(router.state.location.pathname).toBe(path);
-    await waitFor(() => expect(topScreen()).toBe(shown));
+    await waitFor(() => expect(screenOnTop()).toBe(shown));
   });
 
   it('passes the path parameter to the public profile', async () => {
@@ -82,7 +75,7 @@ describe('router', () => {
     expect(
       await screen.findByText('Page introuvable : no routes for location: /nowhere?x=1'),
     ).toBeInTheDocument();
-    expect(topScreen()).toBeNull();
+    expect(screenOnTop()).toBeNull();
   });
 
   it('runs the guard before every navigation, not only the first', async () => {
@@ -123,13 +116,13 @@ describe('router', () => {
     const map = document.querySelector('[data-route="/"]');
     expect(map).not.toBeNull();
     await act(() => router.navigate(toPinCreate({ lat: 1, lng: 2 })));
-    await waitFor(() => expect(topScreen()).toBe('/pins/create'));
+    await waitFor(() => expect(screenOnTop()).toBe('/pins/create'));
     await act(() => router.navigate({ to: '/profile' }));
-    await waitFor(() => expect(topScreen()).toBe('/profile'));
+    await waitFor(() => expect(screenOnTop()).toBe('/profile'));
     expect(document.querySelector('[data-route="/"]')).toBe(map);
     await act(() => router.history.back());
     await act(() => router.history.back());
-    await waitFor(() => expect(topScreen()).toBe('/'));
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
     expect(document.querySelector('[data-route="/"]')).toBe(map);
   });
 

@@ -53,9 +53,10 @@ function RouteErrorPage({ error }: ErrorComponentProps) {
 }
 
 /** A pushed screen: a full-screen opaque layer above the map, which stays mounted below it. */
-function ScreenLayer({ children }: { children: ReactNode }) {
+function ScreenLayer({ route, children }: { route: string; children: ReactNode }) {
   return (
     <Box
+      data-route={route}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -88,6 +89,7 @@ function RootLayout() {
     <>
       {onMapStack && (
         <Box
+          data-route="/"
           sx={{ position: 'fixed', inset: 0, visibility: leaf === mapRoute.id ? 'visible' : 'hidden' }}
           aria-hidden={leaf !== mapRoute.id}
         >
@@ -115,7 +117,7 @@ function layer<const TPath extends string>(path: TPath, Screen: () => ReactNode)
     getParentRoute: () => rootRoute,
     path,
     component: () => (
-      <ScreenLayer>
+      <ScreenLayer route={path}>
         <Screen />
       </ScreenLayer>
     ),
@@ -137,7 +139,7 @@ const pinCreateRoute = createRoute({
   component: function PinCreateRoute() {
     const extra = pinCreateRoute.useLoaderData();
     return (
-      <ScreenLayer>
+      <ScreenLayer route="/pins/create">
         <Screens.PinCreateScreen {...extra} />
       </ScreenLayer>
     );
@@ -151,7 +153,7 @@ const pinListRoute = createRoute({
   component: function PinListRoute() {
     const mode = pinListRoute.useLoaderData();
     return (
-      <ScreenLayer>
+      <ScreenLayer route="/list">
         <Screens.PinListScreen mode={mode} />
       </ScreenLayer>
     );
@@ -164,7 +166,7 @@ const publicProfileRoute = createRoute({
   component: function PublicProfileRoute() {
     const { userId } = publicProfileRoute.useParams();
     return (
-      <ScreenLayer>
+      <ScreenLayer route="/user/$userId">
         <Screens.PublicProfileScreen userId={userId} />
       </ScreenLayer>
     );

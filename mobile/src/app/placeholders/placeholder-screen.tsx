@@ -15,7 +15,7 @@ export function PlaceholderScreen({
   children?: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-route={route}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Typography variant="h6" component="h1">

@@ -1,7 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { arrange, signUpUser, testBackend } from '../../../test/backend.ts';
 import { type FakePlatformServices, fakePlatformServices } from '../../../test/platform-fakes.ts';
+import { screenOnTop } from '../../../test/screen-on-top.ts';
 import { createSupabaseClient } from '../../core/backend/supabase-client.ts';
 import { type AppConfig, parseConfig } from '../../core/config.ts';
 import type { PushMessaging } from '../../core/platform/push-messaging.ts';
@@ -53,9 +54,6 @@ async function signedInDevice(onboardingDone: boolean) {
   return { user, platform };
 }
 
-const shownRoute = () =>
-  document.querySelector('[data-route]:not([aria-hidden="true"] *)')?.getAttribute('data-route');
-
 describe('startApp', () => {
   beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -71,7 +69,7 @@ describe('startApp', () => {
       'presence',
       'render',
     ]);
-    await waitFor(() => expect(shownRoute()).toBe('/'));
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
     await waitFor(async () =>
       expect(
         await arrange((s) => s.from('profiles').select('app_version').eq('id', user.id).single()),
@@ -86,14 +84,14 @@ describe('startApp', () => {
     const { events, start } = recordingStart(platform, { updatePresence: () => new Promise(() => {}) });
     await start();
     expect(events.at(-1)).toBe('render');
-    await waitFor(() => expect(shownRoute()).toBe('/'));
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
   });
 
   it('without a stored session: no presence, and the first screen is /login', async () => {
     const { events, start } = recordingStart(fakePlatformServices());
     const client = await start();
     expect(events).toContain('render');
-    await waitFor(() => expect(shownRoute()).toBe('/login'));
+    await waitFor(() => expect(screenOnTop()).toBe('/login'));
     expect(window.location.pathname).toBe('/login');
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
@@ -101,7 +99,7 @@ describe('startApp', () => {
   it('a signed-in newcomer starts on /onboarding', async () => {
     const { platform } = await signedInDevice(false);
     await recordingStart(platform).start();
-    await waitFor(() => expect(shownRoute()).toBe('/onboarding'));
+    await waitFor(() => expect(screenOnTop()).toBe('/onboarding'));
   });
 
   it('still starts when the push service fails', async () => {
@@ -114,7 +112,7 @@ describe('startApp', () => {
     const { events, start } = recordingStart(fakePlatformServices(), { push: failing });
     await start();
     expect(events).toContain('render');
-    expect(await screen.findByText('Route /login')).toBeInTheDocument();
+    await waitFor(() => expect(screenOnTop()).toBe('/login'));
   });
 
   it('still starts when the backend is unreachable: presence and checks fail silently', async () => {
@@ -130,6 +128,6 @@ describe('startApp', () => {
       'render',
     ]);
     // The stored session still counts; the failed ban check lets the user through to the map.
-    await waitFor(() => expect(shownRoute()).toBe('/'), { timeout: 20_000 });
+    await waitFor(() => expect(screenOnTop()).toBe('/'), { timeout: 20_000 });
   });
 });

@@ -1,0 +1,70 @@
+// Accounts made through the backend's own API, and the device state of a user who signed in with one.
+import { stack } from './browser.ts';
+
+export interface E2eUser {
+  id: string;
+  email: string;
+  password: string;
+  /** The session as the app's client stores it. */
+  session: Record<string, unknown>;
+}
+
+let counter = 0;
+
+async function call(path: string, init: RequestInit & { key?: string; token?: string }): Promise<Response> {
+  const { backendUrl, publishableKey } = stack();
+  const key = init.key ?? publishableKey;
+  const response = await fetch(`${backendUrl}${path}`, {
+    ...init,
+    headers: {
+      apikey: key,
+      authorization: `Bearer ${init.token ?? key}`,
+      'content-type': 'application/json',
+      ...init.headers,
+    },
+  });
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${path}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+/** Signs a new account up (the e2e backend confirms addresses at once), as the registration screen would. */
+export async function signUp(pseudo = 'Promeneuse'): Promise<E2eUser> {
+  const email = `e2e-${Date.now()}-${counter++}@example.test`;
+  const password = 'un-mot-de-passe-solide';
+  const response = await call('/auth/v1/signup', {
+    method: 'POST',
+    body: JSON.stringify({ email, password, data: { pseudo } }),
+  });
+  const session = (await response.json()) as Record<string, unknown> & { user?: { id?: string } };
+  const id = session.user?.id;
+  if (typeof session.access_token !== 'string' || typeof id !== 'string') {
+    throw new Error(`sign-up gave no session: ${JSON.stringify(session)}`);
+  }
+  const expiresIn = Number(session.expires_in ?? 3600);
+  session.expires_at ??= Math.floor(Date.now() / 1000) + expiresIn;
+  return { id, email, password, session };
+}
+
+/** Sets what only the service may set on a profile (moderation's account status). */
+export async function setAccountStatus(userId: string, status: 'active' | 'muted' | 'banned'): Promise<void> {
+  const { serviceRoleKey } = stack();
+  await call(`/rest/v1/profiles?id=eq.${encodeURIComponent(userId)}`, {
+    method: 'PATCH',
+    key: serviceRoleKey,
+    body: JSON.stringify({ account_status: status }),
+  });
+}
+
+/** The storage key of the app's session: supabase-js names it after the first label of the backend's host. */
+export function sessionKey(): string {
+  return `sb-${new URL(stack().backendUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+/** The device preferences of someone signed in as `user`. */
+export function signedInPreferences(user: E2eUser, onboardingDone: boolean): Record<string, string> {
+  return {
+    [sessionKey()]: JSON.stringify(user.session),
+    ...(onboardingDone ? { onboarding_done: 'true' } : {}),
+  };
+}

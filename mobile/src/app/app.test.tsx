@@ -1,0 +1,60 @@
+import { createMemoryHistory } from '@tanstack/react-router';
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { appClient, arrange, signUpUser } from '../../test/backend.ts';
+import { fakePlatformServices } from '../../test/platform-fakes.ts';
+import { screenOnTop } from '../../test/screen-on-top.ts';
+import { AppTheme } from '../core/theme/app-theme.ts';
+import { THEME_MODE_KEY } from '../features/settings/presentation/theme-mode-notifier.ts';
+import { AmbreluneApp } from './app.tsx';
+
+function renderApp(platform = fakePlatformServices(), client = appClient(platform.preferences), path = '/') {
+  const afterFirstFrame = vi.fn();
+  const view = render(
+    <AmbreluneApp
+      client={client}
+      platform={platform}
+      history={createMemoryHistory({ initialEntries: [path] })}
+      afterFirstFrame={afterFirstFrame}
+    />,
+  );
+  return { afterFirstFrame, view };
+}
+
+const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
+const cssColor = (hex: string) => {
+  const probe = document.createElement('div');
+  probe.style.color = hex;
+  return probe.style.color;
+};
+
+describe('AmbreluneApp', () => {
+  it('runs the first-frame work once, and not again on later renders', async () => {
+    const { afterFirstFrame, view } = renderApp();
+    await waitFor(() => expect(screenOnTop()).toBe('/login'));
+    expect(afterFirstFrame).toHaveBeenCalledTimes(1);
+    view.rerender(<p>autre</p>);
+    expect(afterFirstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['light', AppTheme.light().palette.background.default],
+    ['dark', AppTheme.dark().palette.background.default],
+  ])('starts in the stored %s mode', async (mode, background) => {
+    renderApp(fakePlatformServices({ [THEME_MODE_KEY]: mode }));
+    await waitFor(() => expect(screenOnTop()).toBe('/login'));
+    await waitFor(() => expect(bodyBackground()).toBe(cssColor(background)));
+  });
+
+  it('shows the notices of a signed-in user through the root snackbar host once on screen', async () => {
+    const user = await signUpUser();
+    await arrange((s) =>
+      s.from('notifications').insert({ user_id: user.id, type: 'admin', title: 'Bienvenue', body: 'corps' }),
+    );
+    const platform = fakePlatformServices({ onboarding_done: 'true' });
+    for (const [k, v] of user.preferences.values) platform.preferences.values.set(k, v);
+    render(<AmbreluneApp client={user.client} platform={platform} history={createMemoryHistory()} />);
+    expect(await screen.findByText('Bienvenue')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+  });
+});

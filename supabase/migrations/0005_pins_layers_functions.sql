@@ -4,15 +4,21 @@
 
 -- Visibility helpers (private; inlined into the callers' queries) --------------------------------------------
 -- An author is shown by name to themselves, to their friends, and to everyone when the profile is public or an
--- organisation's.
+-- organisation's. A plain expression (the caller joins the friendship), so the planner inlines it.
+create function private.author_shown(
+  p_author uuid, p_viewer uuid, p_is_public boolean, p_role text, p_is_friend boolean
+) returns boolean
+language sql immutable as $$
+  select p_author is not null
+     and (p_author = p_viewer or coalesce(p_is_public, false) or p_role = 'organization' or p_is_friend)
+$$;
+
+-- The same rule for one profile, looking the friendship up itself.
 create function private.author_shown(p_author uuid, p_viewer uuid, p_is_public boolean, p_role text)
 returns boolean
 language sql stable as $$
-  select p_author is not null
-     and (p_author = p_viewer
-          or coalesce(p_is_public, false)
-          or p_role = 'organization'
-          or exists (select 1 from public.friendships f where f.user_id = p_viewer and f.friend_id = p_author))
+  select private.author_shown(p_author, p_viewer, p_is_public, p_role,
+           exists (select 1 from public.friendships f where f.user_id = p_viewer and f.friend_id = p_author))
 $$;
 
 -- Every live pin the viewer may see, as the app reads it; `author_id` and `layer_id` are for filtering only
@@ -37,7 +43,10 @@ language sql stable as $$
     from public.sensory_pins p
     join public.layers l on l.id = p.layer_id
     left join public.profiles a on a.id = p.user_id
-   cross join lateral (select private.author_shown(p.user_id, p_viewer, a.is_public, a.role) as shown) s
+    left join public.friendships f on f.user_id = p_viewer and f.friend_id = p.user_id
+   cross join lateral (
+     select private.author_shown(p.user_id, p_viewer, a.is_public, a.role, f.friend_id is not null) as shown
+   ) s
    where p.deleted_at is null
      and (p.user_id = p_viewer
           or (p.moderation_status = 'approved'
@@ -51,6 +60,7 @@ language sql immutable as $$
   select to_jsonb(p_pin) - 'author_id' - 'layer_id'
 $$;
 
+revoke execute on function private.author_shown(uuid, uuid, boolean, text, boolean) from public, anon, authenticated;
 revoke execute on function private.author_shown(uuid, uuid, boolean, text) from public, anon, authenticated;
 revoke execute on function private.visible_pins(uuid) from public, anon, authenticated;
 
@@ -80,29 +90,40 @@ create function public.get_pins_in_viewport_by_layers(
   date_from timestamp default null,
   date_to timestamp default null
 ) returns json
-language sql stable security definer set search_path = '' as $$
+language plpgsql stable security definer set search_path = ''
+-- Planning the inlined visibility query costs more than running it; one generic plan per connection serves all
+-- rectangles (the position index suits every one of them).
+set plan_cache_mode = force_generic_plan as $$
+declare
+  v_viewer uuid := auth.uid();
+  v_zone text := private.setting('local_time_zone');
+  v_from timestamptz := date_from at time zone v_zone;
+  v_to timestamptz := date_to at time zone v_zone;
+  v_senses text[] := case when cardinality(filter_senses) > 0 then filter_senses end;
+  v_limit integer := private.setting('viewport_pin_limit')::integer;
+  v_result json;
+begin
   select coalesce(json_agg(v.pin order by v.created_at desc), '[]'::json)
+    into v_result
     from (
       select private.pins_json(v) as pin, v.created_at
-        from private.visible_pins(auth.uid()) v
-       where point(v.longitude, v.latitude)
-               <@ box(point(get_pins_in_viewport_by_layers.min_lng, get_pins_in_viewport_by_layers.min_lat),
-                      point(get_pins_in_viewport_by_layers.max_lng, get_pins_in_viewport_by_layers.max_lat))
+        from private.visible_pins(v_viewer) v
+       where point(v.longitude, v.latitude) <@ box(point(min_lng, min_lat), point(max_lng, max_lat))
          and v.layer_id in (select l.id from public.layers l where l.slug = any (layer_slugs))
-         and (coalesce(cardinality(filter_senses), 0) = 0 or v.senses && filter_senses)
-         and (date_from is null
-              or v.created_at >= date_from at time zone private.setting('local_time_zone'))
-         and (date_to is null
-              or v.created_at <= date_to at time zone private.setting('local_time_zone'))
+         and (v_senses is null or v.senses && v_senses)
+         and (v_from is null or v.created_at >= v_from)
+         and (v_to is null or v.created_at <= v_to)
        order by v.created_at desc
-       limit private.setting('viewport_pin_limit')::integer
-    ) v
+       limit v_limit
+    ) v;
+  return v_result;
+end;
 $$;
 
 -- Duplicates: the caller already has a live pin within 10 m ------------------------------------------------------
 create function public.check_duplicate_pin(pin_lat double precision, pin_lng double precision, user_uuid uuid)
 returns boolean
-language plpgsql stable as $$
+language plpgsql stable set plan_cache_mode = force_generic_plan as $$
 declare
   -- 10 m in degrees, with a margin; the exact test below is the haversine distance.
   v_dlat constant double precision := 10.5 / 111195.0;
@@ -195,8 +216,10 @@ language sql stable security definer set search_path = '' as $$
          case when s.shown then o.name end
     from public.profiles p
     left join public.organizations o on o.id = p.organization_id
+    left join public.friendships f on f.user_id = auth.uid() and f.friend_id = p.id
    cross join lateral (
-     select not p.is_anonymized and private.author_shown(p.id, auth.uid(), p.is_public, p.role) as shown
+     select not p.is_anonymized
+            and private.author_shown(p.id, auth.uid(), p.is_public, p.role, f.friend_id is not null) as shown
    ) s
    where p.id = p_user_id
 $$;

@@ -38,7 +38,8 @@ async function submit(page: Page, password: string, confirmation: string): Promi
   await page.fill('#confirmation', confirmation);
   await page.click('#submit');
   // The script clears the status when a request starts: wait for its outcome.
-  await page.waitForFunction("document.getElementById('status').textContent !== ''");
+  // A locator waits from Playwright's own world: a string predicate would be refused by the page's CSP.
+  await page.locator('#status:not(:empty)').waitFor();
   return (await page.textContent('#status')) ?? '';
 }
 

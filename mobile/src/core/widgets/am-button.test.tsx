@@ -45,6 +45,17 @@ describe('AmButton', () => {
     expect(button.getAttribute('aria-busy')).toBe(given.isLoading ? 'true' : null);
   });
 
+  it.each([
+    ['an icon', <AddIcon key="icon" />, true],
+    ['null', null, false],
+    ['false', false, false],
+  ])('with %s as its icon draws an icon slot: %s', (_case, icon, slot) => {
+    renderThemed(<AmButton label="Valider" icon={icon} onPressed={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Valider' });
+    expect(button.querySelector('span[aria-hidden="true"]') !== null).toBe(slot);
+    expect(button).toHaveTextContent(/^Valider$/);
+  });
+
   it('keeps the white spinner on the button colour while loading', () => {
     renderThemed(<AmButton label="Valider" isLoading onPressed={() => {}} />);
     const button = screen.getByRole('button', { name: 'Valider' });

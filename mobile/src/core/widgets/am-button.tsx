@@ -8,7 +8,7 @@ interface AmButtonProps {
   label: string;
   /** Absent (or null) disables the button. */
   onPressed?: (() => void) | null;
-  /** Shown before the label at 18 pixels, e.g. `<AddIcon />` or an `<img>`. */
+  /** Shown before the label at 18 pixels, e.g. `<AddIcon />` or an `<img>`; null or false: none. */
   icon?: ReactNode;
   /** Shows a spinner instead of the content and ignores presses. */
   isLoading?: boolean;
@@ -41,6 +41,11 @@ function IconAndLabel({ icon, label }: { icon: ReactNode; label: string }) {
   );
 }
 
+// `icon={cond && <X />}` or `icon={null}` means no icon, not an empty 18-pixel slot before the label.
+function hasIcon(icon: ReactNode): boolean {
+  return icon !== undefined && icon !== null && typeof icon !== 'boolean';
+}
+
 /** The filled button of every screen. */
 export function AmButton({
   label,
@@ -69,7 +74,7 @@ export function AmButton({
     >
       {isLoading ? (
         <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: '#ffffff' }} />
-      ) : icon !== undefined ? (
+      ) : hasIcon(icon) ? (
         <IconAndLabel icon={icon} label={label} />
       ) : (
         label

@@ -27,7 +27,10 @@ interface AmTextFieldProps {
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }
 
-/** Characters as the user sees them counted: code points, so an emoji counts once. */
+/**
+ * Characters counted as code points: a surrogate pair (most emoji) counts once and is never split, and
+ * the count matches the backend's `char_length` limits (a ZWJ sequence counts as its code points).
+ */
 export function characterCount(text: string): number {
   return Array.from(text).length;
 }

@@ -158,6 +158,11 @@ describe('calls', () => {
       (await service.rpc('rp_all').select('label').order('id', { ascending: false }).limit(2)).data,
     ).toEqual([{ label: 'c' }, { label: 'b' }]);
     expect((await service.rpc('rp_all').eq('id', 3).single()).data).toEqual({ id: 3, label: 'c' });
+    expect(await service.rpc('rp_all', {}, { count: 'exact' }).range(0, 0)).toMatchObject({
+      status: 206,
+      count: 3,
+      data: [{ id: 1, label: 'a' }],
+    });
     expect((await service.rpc('rp_children_all').select('id, rp_items(label)')).data).toEqual([
       { id: 10, rp_items: { label: 'a' } },
       { id: 20, rp_items: { label: 'b' } },

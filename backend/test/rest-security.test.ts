@@ -147,6 +147,12 @@ describe('hostile query strings and names, sent with the service key', () => {
 
 describe('forged and broken tokens', () => {
   const secret = () => new TextEncoder().encode(backend.config.jwtSecret);
+  const signed = (role: string, key: Uint8Array, expires: number | string = '1h') =>
+    new SignJWT({ ...claims, role })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(expires)
+      .sign(key);
+  const past = () => Math.floor(Date.now() / 1000) - 60;
   const claims = { sub: '00000000-0000-4000-8000-000000000001', aud: 'authenticated' };
   const forgeRole = (token: string): string => {
     const [head, , signature] = token.split('.');
@@ -159,31 +165,10 @@ describe('forged and broken tokens', () => {
       'alg none',
       () => new UnsecuredJWT({ ...claims, role: 'service_role' }).setExpirationTime('1h').encode(),
     ],
-    [
-      'a wrong key',
-      () =>
-        new SignJWT({ ...claims, role: 'service_role' })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setExpirationTime('1h')
-          .sign(new TextEncoder().encode('not-the-secret-not-the-secret-not-the-secret')),
-    ],
-    [
-      'an expired token',
-      () =>
-        new SignJWT({ ...claims, role: 'service_role' })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
-          .sign(secret()),
-    ],
+    ['a wrong key', () => signed('service_role', new TextEncoder().encode('not-the-secret-'.repeat(3)))],
+    ['an expired token', () => signed('service_role', secret(), past())],
     ['a role changed after signing', async () => forgeRole(validToken)],
-    [
-      'a database role that is not an API role',
-      () =>
-        new SignJWT({ ...claims, role: 'postgres' })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setExpirationTime('1h')
-          .sign(secret()),
-    ],
+    ['a database role that is not an API role', () => signed('postgres', secret())],
   ])('refuses %s with 401 and changes nothing', async (_case, token) => {
     const bearer = await token();
     const res = await expectRefusedWithoutChange(() =>
@@ -197,10 +182,7 @@ describe('forged and broken tokens', () => {
   });
 
   it('says when a token has expired', async () => {
-    const expired = await new SignJWT({ ...claims, role: 'authenticated' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
-      .sign(secret());
+    const expired = await signed('authenticated', secret(), past());
     const res = await rest(backend, 'sx_canary', { headers: { authorization: `Bearer ${expired}` } });
     expect(await res.json()).toMatchObject({ message: 'JWT expired' });
   });

@@ -56,20 +56,25 @@ class Cursor {
     while (this.peek() === ' ') this.pos++;
   }
 
+  /** The rest of a double-quoted text whose opening quote was eaten; a backslash escapes what follows. */
+  quotedRest(): string {
+    let out = '';
+    for (;;) {
+      const c = this.peek();
+      if (c === undefined) this.fail('closing quote');
+      this.pos++;
+      if (c === '"') return out;
+      if (c === '\\' && this.peek() !== undefined) {
+        out += this.peek();
+        this.pos++;
+      } else out += c;
+    }
+  }
+
   name(): string {
     this.skipBlanks();
     if (this.eat('"')) {
-      let out = '';
-      for (;;) {
-        const c = this.peek();
-        if (c === undefined) this.fail('closing quote');
-        this.pos++;
-        if (c === '"') break;
-        if (c === '\\' && this.peek() !== undefined) {
-          out += this.peek();
-          this.pos++;
-        } else out += c;
-      }
+      const out = this.quotedRest();
       if (out === '') this.fail('a name');
       this.skipBlanks();
       return out;
@@ -224,18 +229,8 @@ function parseList(text: string): string[] {
   }
   for (;;) {
     let item = '';
-    if (cursor.eat('"')) {
-      for (;;) {
-        const c = cursor.peek();
-        if (c === undefined) cursor.fail('closing quote');
-        cursor.pos++;
-        if (c === '"') break;
-        if (c === '\\' && cursor.peek() !== undefined) {
-          item += cursor.peek();
-          cursor.pos++;
-        } else item += c;
-      }
-    } else {
+    if (cursor.eat('"')) item = cursor.quotedRest();
+    else {
       while (cursor.peek() !== undefined && cursor.peek() !== ',' && cursor.peek() !== ')') {
         item += cursor.peek();
         cursor.pos++;

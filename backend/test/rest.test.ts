@@ -135,6 +135,20 @@ describe('reads', () => {
     expect(data?.map((r) => r.id)).toEqual(ids);
   });
 
+  it.each([
+    ['in', 'id=in.(1,3)', [1, 3]],
+    ['in with a quoted comma', `note=in.(${encodeURIComponent('"Rue de la Paix, 3"')},quatre)`, [1, 4]],
+    ['is null', 'score=is.null', [2]],
+    ['not is null', 'score=not.is.null', [1, 3, 4]],
+    ['neq', 'layer_id=neq.1', [2]],
+    ['gte and lt', 'score=gte.2&id=lt.4', [1]],
+    ['like with *', `note=like.${encodeURIComponent('*de la*')}`, [1]],
+    ['ilike', 'note=ilike.QUATRE', [4]],
+  ])('filters with %s', async (_case, filter, ids) => {
+    const res = await rest(backend, `rx_pins?select=id&order=id&${filter}`);
+    expect((await res.json()) as unknown).toEqual(ids.map((id) => ({ id })));
+  });
+
   it('decodes the query string as a form: + in the raw URL is a blank', async () => {
     const res = await rest(backend, 'rx_pins?select=id&note=eq.x+y');
     expect(await res.json()).toEqual([{ id: 2 }]);

@@ -236,7 +236,8 @@ export async function restRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       if (error instanceof HttpError) throw error;
       const sqlError = asSqlError(error);
       if (!sqlError) throw error;
-      if (STALE_CATALOGUE_CODES.has(sqlError.code)) cache.reload().catch(() => undefined);
+      // Spaced out like any other reload: a request can cause these errors on purpose.
+      if (STALE_CATALOGUE_CODES.has(sqlError.code)) cache.reloadAfter(cache.now()).catch(() => undefined);
       throw fromSqlError(sqlError, identity);
     }
   }

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Queryable } from '../db/database.ts';
+import { SchemaCache } from './catalogue.ts';
+
+/** A database whose catalogue is empty, counting how often the catalogue is read. */
+function countingDb(): { db: Queryable; loads: () => number } {
+  let loads = 0;
+  const db: Queryable = {
+    async query<T>(sql: string) {
+      if (sql.includes('from pg_proc')) loads += 1;
+      return { rows: [] as T[], rowCount: 0 };
+    },
+  };
+  return { db, loads: () => loads };
+}
+
+describe('SchemaCache', () => {
+  it('reads the catalogue once for all requests while nothing is missing', async () => {
+    const { db, loads } = countingDb();
+    const cache = new SchemaCache(db);
+    await Promise.all([cache.get(), cache.get(), cache.get()]);
+    await cache.get();
+    expect(loads()).toBe(1);
+  });
+
+  it('answers many misses at once with one reload that starts after them', async () => {
+    const { db, loads } = countingDb();
+    let clock = 0;
+    const cache = new SchemaCache(db, () => clock);
+    await cache.get();
+    clock = 10;
+    const since = cache.now();
+    clock = 20;
+    await Promise.all(Array.from({ length: 20 }, () => cache.reloadAfter(since)));
+    expect(loads()).toBe(2);
+    // A miss noticed before that reload began is already served by it.
+    await cache.reloadAfter(since);
+    expect(loads()).toBe(2);
+  });
+
+  it('waits out the spacing interval before a reload that follows another', async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, loads } = countingDb();
+      const cache = new SchemaCache(db, () => Date.now());
+      await cache.get();
+      await vi.advanceTimersByTimeAsync(10);
+      const reloaded = cache.reloadAfter(cache.now());
+      await vi.advanceTimersByTimeAsync(180);
+      expect(loads()).toBe(1);
+      await vi.advanceTimersByTimeAsync(10);
+      await reloaded;
+      expect(loads()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// Screens render in a few hundred milliseconds alone, but the whole suite runs files side by side.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Tests build many clients on one storage key on purpose (one per simulated device); the client's warning
 // about it would drown every other line of output.

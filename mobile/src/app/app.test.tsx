@@ -1,12 +1,14 @@
 import { createMemoryHistory } from '@tanstack/react-router';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appClient, arrange, signUpUser } from '../../test/backend.ts';
 import { fakePlatformServices } from '../../test/platform-fakes.ts';
 import { screenOnTop } from '../../test/screen-on-top.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { THEME_MODE_KEY } from '../features/settings/presentation/theme-mode-notifier.ts';
-import { AmbreluneApp } from './app.tsx';
+import { createThemeModeNotifier } from '../features/settings/presentation/theme-mode-notifier.ts';
+import { AmbreluneApp, AppScope, THEME_TRANSITION_MS } from './app.tsx';
+import { createQueryClient } from './query-client.ts';
 
 function renderApp(platform = fakePlatformServices(), client = appClient(platform.preferences), path = '/') {
   const afterFirstFrame = vi.fn();
@@ -56,5 +58,31 @@ describe('AmbreluneApp', () => {
     render(<AmbreluneApp client={user.client} platform={platform} history={createMemoryHistory()} />);
     expect(await screen.findByText('Bienvenue')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+  });
+
+  it('applies a new mode at once, cross-fading for 200 ms', async () => {
+    const platform = fakePlatformServices({ [THEME_MODE_KEY]: 'light' });
+    const notifier = createThemeModeNotifier(platform.preferences);
+    render(
+      <AppScope
+        client={appClient()}
+        platform={platform}
+        themeModeNotifier={notifier}
+        queryClient={createQueryClient()}
+      >
+        <p>contenu</p>
+      </AppScope>,
+    );
+    await waitFor(() => expect(bodyBackground()).toBe(cssColor(AppTheme.light().palette.background.default)));
+    vi.useFakeTimers();
+    try {
+      await act(() => notifier.getState().setMode('dark'));
+      expect(bodyBackground()).toBe(cssColor(AppTheme.dark().palette.background.default));
+      expect(document.documentElement.classList.contains('am-theme-switching')).toBe(true);
+      act(() => vi.advanceTimersByTime(THEME_TRANSITION_MS));
+      expect(document.documentElement.classList.contains('am-theme-switching')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

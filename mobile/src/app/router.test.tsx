@@ -1,12 +1,18 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appClient } from '../../test/backend.ts';
+import { fakePlatformServices } from '../../test/platform-fakes.ts';
 import { screenOnTop } from '../../test/screen-on-top.ts';
-import { AppTheme } from '../core/theme/app-theme.ts';
+import { createThemeModeNotifier } from '../features/settings/presentation/theme-mode-notifier.ts';
+import { AppScope } from './app.tsx';
+import { createQueryClient } from './query-client.ts';
 import type { AccessGuardDeps } from './access-guard.ts';
 import { toPinCreate, toPinList } from './route-extras.ts';
 import { type AppRouter, routerProvider } from './router.tsx';
+
+// The routing alone is under test here: every route shows its stand-in screen, which needs no backend.
+vi.mock('./screens.tsx', () => import('./placeholders/placeholder-screens.tsx'));
 
 interface World {
   signedIn: boolean;
@@ -39,10 +45,16 @@ const worlds = { visitor, newcomer, member };
 
 async function start(world: World, path: string): Promise<AppRouter> {
   const router = routerProvider({ guard: guardOver(world) }, createMemoryHistory({ initialEntries: [path] }));
+  const platform = fakePlatformServices();
   render(
-    <ThemeProvider theme={AppTheme.light()}>
+    <AppScope
+      client={appClient(platform.preferences)}
+      platform={platform}
+      themeModeNotifier={createThemeModeNotifier(platform.preferences)}
+      queryClient={createQueryClient()}
+    >
       <RouterProvider router={router} />
-    </ThemeProvider>,
+    </AppScope>,
   );
   await waitFor(() => expect(router.state.status).toBe('idle'));
   return router;

@@ -6,19 +6,19 @@ export {
   BadgesScreen,
   FeedbackScreen,
   FriendsScreen,
-  InvitationCodeScreen,
   InviteByEmailScreen,
-  LoginScreen,
   MapScreen,
   NotificationsScreen,
-  OnboardingScreen,
   PinCreateScreen,
   PinListScreen,
   PrivacyScreen,
   ProfileScreen,
   PublicLayersScreen,
   PublicProfileScreen,
-  RegisterScreen,
   RoadmapScreen,
   SettingsScreen,
 } from './placeholders/placeholder-screens.tsx';
+export { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
+export { RegisterScreen } from '../features/auth/presentation/register-screen.tsx';
+export { InvitationCodeScreen } from '../features/auth/presentation/invitation-code-screen.tsx';
+export { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen.tsx';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
-import { renderScreens } from '../testing/auth-testing.tsx';
+import { landed, renderScreens } from '../testing/auth-testing.tsx';
 import { InvitationCodeScreen } from './invitation-code-screen.tsx';
 
 function renderWithClipboard(text: string | null, failing = false) {
@@ -55,7 +55,7 @@ describe('InvitationCodeScreen', () => {
   it('accepts a code typed in lower case and goes to the registration with it in upper case', async () => {
     const { router, history } = await renderWithClipboard(null);
     await userEvent.type(codeField(), 'ab12cd34{Enter}');
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/register');
+    expect(await landed()).toHaveTextContent('/register');
     expect(router.state.location.searchStr).toBe('?invitation_code=AB12CD34');
     expect(history.length).toBe(1);
   });

@@ -5,6 +5,7 @@ import { signUpUser } from '../../../../test/backend.ts';
 import {
   DevIssuerAccount,
   holdRequests,
+  landed,
   mailsTo,
   renderScreens,
   uniqueEmail,
@@ -29,7 +30,7 @@ describe('LoginScreen', () => {
     const { router, history, client } = await renderLogin();
     await fill(`  ${user.email} `, user.password);
     await userEvent.click(signInButton());
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/');
+    expect(await landed()).toHaveTextContent('/');
     expect(router.state.location.pathname).toBe('/');
     expect(history.length).toBe(1);
     expect((await client.auth.getSession()).data.session?.user.id).toBe(user.id);
@@ -39,7 +40,7 @@ describe('LoginScreen', () => {
     const user = await signUpUser('Clavier');
     await renderLogin();
     await fill(user.email, `${user.password}{Enter}`);
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/');
+    expect(await landed()).toHaveTextContent('/');
   });
 
   it.each([
@@ -81,7 +82,7 @@ describe('LoginScreen', () => {
     } finally {
       release();
     }
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/');
+    expect(await landed()).toHaveTextContent('/');
   });
 
   it('a new attempt clears the previous message as soon as it starts', async () => {
@@ -143,14 +144,14 @@ describe('LoginScreen', () => {
   ])('Google: %s', async (_name, account, message) => {
     await renderLogin(new DevIssuerAccount(account));
     await userEvent.click(googleButton());
-    if (message === null) expect(await screen.findByTestId('landed')).toHaveTextContent('/');
+    if (message === null) expect(await landed()).toHaveTextContent('/');
     else expect(await screen.findByRole('alert')).toHaveTextContent(message);
   });
 
   it('"Créer un compte" goes to the registration screen, replacing the login', async () => {
     const { history } = await renderLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Créer un compte' }));
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/register');
+    expect(await landed()).toHaveTextContent('/register');
     expect(history.length).toBe(1);
   });
 });

@@ -2,7 +2,13 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { signUpUser } from '../../../../test/backend.ts';
-import { DevIssuerAccount, holdRequests, renderScreens, uniqueEmail } from '../testing/auth-testing.tsx';
+import {
+  DevIssuerAccount,
+  holdRequests,
+  landed,
+  renderScreens,
+  uniqueEmail,
+} from '../testing/auth-testing.tsx';
 import { RegisterScreen, invitationCodeOf } from './register-screen.tsx';
 
 const renderRegister = (path = '/register', google?: DevIssuerAccount) =>
@@ -29,7 +35,7 @@ describe('RegisterScreen', () => {
     await fill('  Flâneuse ', ` ${email} `, ' secret 123 ');
     await userEvent.click(createButton());
     expect(await screen.findByText('Vérifiez votre email pour confirmer votre compte.')).toBeInTheDocument();
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
+    expect(await landed()).toHaveTextContent('/login');
     expect(history.length).toBe(1);
     const { data } = await client.auth.getUser();
     expect(data.user?.email).toBe(email);
@@ -75,7 +81,7 @@ describe('RegisterScreen', () => {
     await renderRegister();
     await fill('Clavier', uniqueEmail('clavier'), 'mot-de-passe');
     await userEvent.type(confirmationField(), '{Enter}');
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
+    expect(await landed()).toHaveTextContent('/login');
   });
 
   it('disables the main and Google buttons while the account is being created', async () => {
@@ -89,7 +95,7 @@ describe('RegisterScreen', () => {
     } finally {
       release();
     }
-    await screen.findByTestId('landed');
+    await landed();
   });
 
   it('shows and hides both password fields together', async () => {
@@ -115,7 +121,7 @@ describe('RegisterScreen', () => {
     const { client } = await renderRegister('/register?invitation_code=AB12CD34');
     await fill('Invitée', uniqueEmail('invitee'), 'mot-de-passe');
     await userEvent.click(createButton());
-    await screen.findByTestId('landed');
+    await landed();
     const { data } = await client.auth.getUser();
     expect(data.user?.user_metadata).toEqual(expect.objectContaining({ invitation_code: 'AB12CD34' }));
   });
@@ -137,7 +143,7 @@ describe('RegisterScreen', () => {
   ])('%s goes to /login', async (_name, button) => {
     const { history } = await renderRegister();
     await userEvent.click(screen.getByRole('button', button));
-    expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
+    expect(await landed()).toHaveTextContent('/login');
     expect(history.length).toBe(1);
   });
 

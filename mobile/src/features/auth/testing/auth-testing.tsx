@@ -120,3 +120,6 @@ export async function renderScreens(
   await screen.findByRole('main');
   return { router, history, client, platform };
 }
+
+/** The stand-in screen a navigation landed on; backend round trips may be slow while the whole suite runs. */
+export const landed = () => screen.findByTestId('landed', {}, { timeout: 15_000 });

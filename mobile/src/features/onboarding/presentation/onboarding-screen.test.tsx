@@ -7,28 +7,10 @@ import {
   createRoute,
   createRouter,
 } from '@tanstack/react-router';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { platformServicesProvider } from '../../../core/platform/platform-services.tsx';
 import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
 import { OnboardingScreen } from './onboarding-screen.tsx';
-
-// jsdom has no layout observers nor media queries; the pager only needs them to exist.
-beforeAll(() => {
-  class Inert {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  }
-  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
-  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
-});
 
 function renderOnboarding(preferences = fakePlatformServices()) {
   const root = createRootRoute();

@@ -42,7 +42,11 @@ language sql stable as $$
          case when s.shown then a.avatar_url end
     from public.sensory_pins p
     join public.layers l on l.id = p.layer_id
-    left join public.profiles a on a.id = p.user_id
+    -- One key lookup per pin whatever the estimates (OFFSET 0 keeps this a per-row subquery): a generic plan,
+    -- which cannot know how many pins the rectangle holds, would otherwise scan every profile for each pin.
+    left join lateral (
+      select a.pseudo, a.avatar_url, a.is_public, a.role from public.profiles a where a.id = p.user_id offset 0
+    ) a on true
     left join public.friendships f on f.user_id = p_viewer and f.friend_id = p.user_id
    cross join lateral (
      select private.author_shown(p.user_id, p_viewer, a.is_public, a.role, f.friend_id is not null) as shown
@@ -55,8 +59,9 @@ language sql stable as $$
                                where m.layer_id = l.id and m.user_id = p_viewer))))
 $$;
 
+-- Stable, like to_jsonb of a timestamp, so that the planner inlines it instead of calling it for every pin.
 create function private.pins_json(p_pin private.pin_view) returns jsonb
-language sql immutable as $$
+language sql stable as $$
   select to_jsonb(p_pin) - 'author_id' - 'layer_id'
 $$;
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, readPreference, screenshot } from './support/browser.ts';
-import { sessionKey, setAccountStatus, signUp, signedInPreferences } from './support/users.ts';
+import { notify, sessionKey, setAccountStatus, signUp, signedInPreferences } from './support/users.ts';
 
 let browser: Browser;
 
@@ -93,6 +93,19 @@ describe('the shell in a browser', () => {
         .reduce((a, b) => a + b, 0) ?? -1;
     expect(scheme === 'dark' ? luminance < 200 : luminance > 500).toBe(true);
     await screenshot(page, `login-${scheme}`);
+    await context.close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows an unread notice at start, in the %s theme', async (scheme) => {
+    const user = await signUp();
+    await notify(user.id, 'Bienvenue sur Ambrelune', 'Le corps ne s’affiche pas');
+    const { page, context } = await open('/', signedInPreferences(user, true), scheme);
+    await landsOn(page, '/');
+    const notice = page.getByText('Bienvenue sur Ambrelune');
+    await notice.waitFor({ state: 'visible' });
+    expect(await page.getByText('Le corps ne s’affiche pas').count()).toBe(0);
+    await page.getByRole('button', { name: 'Fermer' }).waitFor();
+    await screenshot(page, `notice-${scheme}`);
     await context.close();
   });
 });

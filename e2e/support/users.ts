@@ -68,3 +68,13 @@ export function signedInPreferences(user: E2eUser, onboardingDone: boolean): Rec
     ...(onboardingDone ? { onboarding_done: 'true' } : {}),
   };
 }
+
+/** Writes an unread notice for a user, as the backend's own functions do. */
+export async function notify(userId: string, title: string, body = ''): Promise<void> {
+  const { serviceRoleKey } = stack();
+  await call('/rest/v1/notifications', {
+    method: 'POST',
+    key: serviceRoleKey,
+    body: JSON.stringify({ user_id: userId, type: 'admin', title, body }),
+  });
+}

@@ -15,6 +15,11 @@ export default tseslint.config(
     },
   },
   {
+    // Scripts of the development web site run in the browser.
+    files: ['backend/assets/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['mobile/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
@@ -24,7 +29,14 @@ export default tseslint.config(
       // Features never import each other: what two features share lives in core/ or app/.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../../*/data/*', '../../*/domain/*', '../../*/presentation/*'], message: 'A feature imports from core/ or app/, never from another feature.' }] },
+        {
+          patterns: [
+            {
+              group: ['../../*/data/*', '../../*/domain/*', '../../*/presentation/*'],
+              message: 'A feature imports from core/ or app/, never from another feature.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -369,6 +369,43 @@ describe('requests from a pin', () => {
     expect(await requestsInvolving(friend, true)).toBe(0);
   });
 
+  it("keeps the pin's author out of the asker's data export, and only there", async () => {
+    const [writer, curious, neighbour] = [
+      await createUser(backend),
+      await createUser(backend),
+      await createUser(backend),
+    ];
+    await ok(curious, 'request_friendship_from_pin', { p_pin_id: await addPin(backend, writer) });
+    await ok(curious, 'send_friend_request', { p_receiver_id: neighbour.id });
+
+    async function exportedRequests(user: TestUser): Promise<Record<string, unknown>[]> {
+      await ok(user, 'request_data_export');
+      const token = /export-donnees#token=([0-9a-f]+)/.exec(
+        backend.mailbox.list(user.email).at(-1)!.text,
+      )?.[1];
+      const { data, error } = await backend.client().rpc('get_data_export', { p_token: token });
+      expect(error).toBeNull();
+      if (user === curious) expect(JSON.stringify(data)).not.toContain(writer.id);
+      const keep = ['sender_id', 'receiver_id', 'from_pin'];
+      return (data as { friend_requests: Record<string, unknown>[] }).friend_requests.map((row) =>
+        Object.fromEntries(Object.entries(row).filter(([key]) => keep.includes(key))),
+      );
+    }
+    const cases: [string, TestUser, Record<string, unknown>[]][] = [
+      [
+        'asker',
+        curious,
+        [
+          { sender_id: curious.id, from_pin: true },
+          { sender_id: curious.id, receiver_id: neighbour.id, from_pin: false },
+        ],
+      ],
+      ["pin's author", writer, [{ sender_id: curious.id, receiver_id: writer.id, from_pin: true }]],
+      ['direct receiver', neighbour, [{ sender_id: curious.id, receiver_id: neighbour.id, from_pin: false }]],
+    ];
+    for (const [who, user, expected] of cases) expect(await exportedRequests(user), who).toEqual(expected);
+  });
+
   it('refuses unknown, deleted and unseen pins, and the own pin', async () => {
     const other = await createUser(backend);
     const cases: [string, string, TestUser, RegExp][] = [

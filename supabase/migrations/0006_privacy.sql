@@ -3,7 +3,9 @@
 -- Archive -----------------------------------------------------------------------------------------------------
 -- Everything the user owns: the account, the profile, and every row of an exposed table that names the user as
 -- its owner, sender, receiver or invitee. Tables added later are covered without editing this function; rows
--- that merely mention the user (a report about them) are not theirs and stay out.
+-- that merely mention the user (a report about them) are not theirs and stay out. A table whose rows carry
+-- something the user must not learn (another person kept hidden from them) gives its own rows through a
+-- function private.archive_<table>(user id) returning a JSON array, found here at run time.
 create function private.build_archive(p_user_id uuid) returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -31,10 +33,14 @@ begin
      group by c.table_name
      order by c.table_name
   loop
-    execute format('select coalesce(jsonb_agg(to_jsonb(t)), ''[]''::jsonb) from public.%I t where %s',
-                   v_table.table_name, v_table.owned)
-       into v_rows
-      using p_user_id;
+    if to_regprocedure(format('private.%I(uuid)', 'archive_' || v_table.table_name)) is not null then
+      execute format('select private.%I($1)', 'archive_' || v_table.table_name) into v_rows using p_user_id;
+    else
+      execute format('select coalesce(jsonb_agg(to_jsonb(t)), ''[]''::jsonb) from public.%I t where %s',
+                     v_table.table_name, v_table.owned)
+         into v_rows
+        using p_user_id;
+    end if;
     v_archive := jsonb_set(v_archive, array[v_table.table_name], v_rows);
   end loop;
   return v_archive;

@@ -94,6 +94,17 @@ create policy "Senders read their direct requests" on public.friend_requests
 -- No insert, update or delete policy: requests change only through the functions below.
 revoke insert, update, delete, truncate, references, trigger on public.friend_requests from anon, authenticated;
 
+-- The data export's rows of this table: a request asked from a pin keeps its receiver (the pin's author) out
+-- of the sender's archive, as the read policy keeps it out of the sender's reach.
+create function private.archive_friend_requests(p_user_id uuid) returns jsonb
+language sql stable security definer set search_path = '' as $$
+  select coalesce(jsonb_agg(case when r.from_pin and r.sender_id = p_user_id then to_jsonb(r) - 'receiver_id'
+                                 else to_jsonb(r) end order by r.created_at, r.id), '[]'::jsonb)
+    from public.friend_requests r
+   where p_user_id in (r.sender_id, r.receiver_id);
+$$;
+revoke execute on function private.archive_friend_requests(uuid) from public, anon, authenticated;
+
 -- Each request notifies someone: bound how many one account sends in a day.
 create function private.check_friend_request_quota(p_sender uuid) returns void
 language plpgsql stable security definer set search_path = '' as $$

@@ -101,6 +101,7 @@ describe('pages', () => {
     ['/suppression-donnees', 'Gérer mes données'],
     ['/suppression-ressource', 'Demander la suppression d’une ressource'],
     ['/reset-password', 'Nouveau mot de passe'],
+    ['/export-donnees', 'Télécharger mes données'],
   ])('%s is a French page titled "%s", with a strict policy', async (path, heading) => {
     const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(200);
@@ -113,20 +114,23 @@ describe('pages', () => {
     expect(css.headers.get('content-type')).toMatch(/^text\/css/);
   });
 
-  it('lets the reset page run only its own script, and talk only to this backend', async () => {
-    const res = await fetch(`${backend.url}/reset-password`);
-    const policy = res.headers.get('content-security-policy') ?? '';
-    const html = await res.text();
-    const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
-    const { createHash } = await import('node:crypto');
-    const hash = createHash('sha256').update(script).digest('base64');
-    expect(policy).toContain(`script-src 'sha256-${hash}'`);
-    expect(policy).toContain(`connect-src ${new URL(backend.url).origin}`);
-    expect(html).toContain(`<meta name="ambrelune-api-url" content="${backend.config.publicUrl}">`);
-    expect(html).toContain(
-      `<meta name="ambrelune-publishable-key" content="${backend.config.publishableKey}">`,
-    );
-  });
+  it.each(['/reset-password', '/export-donnees'])(
+    'lets %s run only its own script, and talk only to this backend',
+    async (path) => {
+      const res = await fetch(`${backend.url}${path}`);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      const html = await res.text();
+      const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
+      const { createHash } = await import('node:crypto');
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(policy).toContain(`script-src 'sha256-${hash}'`);
+      expect(policy).toContain(`connect-src ${new URL(backend.url).origin}`);
+      expect(html).toContain(`<meta name="ambrelune-api-url" content="${backend.config.publicUrl}">`);
+      expect(html).toContain(
+        `<meta name="ambrelune-publishable-key" content="${backend.config.publishableKey}">`,
+      );
+    },
+  );
 });
 
 describe('resource removal requests', () => {

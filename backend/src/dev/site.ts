@@ -62,7 +62,7 @@ async function loadPage(name: string): Promise<Page> {
 
 /**
  * The project web site as the app uses it: the share endpoint, the changelog and roadmap documents, the legal
- * and data pages, and the page where a password-recovery link lands.
+ * and data pages, and the pages where password-recovery and data-export links land.
  */
 export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { config, mailer } = deps;
@@ -81,7 +81,8 @@ export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     ['/suppression-donnees', 'suppression-donnees.html'],
   ];
   const removal = await loadPage('suppression-ressource.html');
-  const reset = await resetPasswordPage(config.publicUrl, config.publishableKey);
+  const reset = await scriptedPage('reset-password', config);
+  const dataExport = await scriptedPage('export-donnees', config);
   const shareLimiter = new RateLimiter(60 * 60 * 1000);
 
   const sendPage = (reply: FastifyReply, p: Page, status = 200) =>
@@ -163,16 +164,27 @@ export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     },
   );
 
-  app.get('/reset-password', (_request, reply) =>
-    reply.headers({ ...reset.headers, 'cache-control': 'no-store' }).send(reset.html),
-  );
+  for (const [url, p] of [
+    ['/reset-password', reset],
+    ['/export-donnees', dataExport],
+  ] as const) {
+    app.get(url, (_request, reply) =>
+      reply.headers({ ...p.headers, 'cache-control': 'no-store' }).send(p.html),
+    );
+  }
 }
 
-/** The recovery page: its one inline script is allowed by hash, and it may talk only to this backend. */
-async function resetPasswordPage(publicUrl: string, publishableKey: string) {
+/**
+ * A page that acts with a token from its link's fragment (password recovery, data export): its one inline
+ * script is allowed by hash, and it may talk only to this backend.
+ */
+async function scriptedPage(
+  name: string,
+  { publicUrl, publishableKey }: Pick<AppDeps['config'], 'publicUrl' | 'publishableKey'>,
+) {
   const [template, script] = await Promise.all([
-    readFile(path.join(ASSETS_DIR, 'site', 'reset-password.html'), 'utf8'),
-    readFile(path.join(ASSETS_DIR, 'site', 'reset-password.js'), 'utf8'),
+    loadPage(`${name}.html`),
+    readFile(path.join(ASSETS_DIR, 'site', `${name}.js`), 'utf8'),
   ]);
   const hash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
   const head =
@@ -180,8 +192,8 @@ async function resetPasswordPage(publicUrl: string, publishableKey: string) {
     `<meta name="ambrelune-publishable-key" content="${escapeHtml(publishableKey)}">\n`;
   return {
     html: page(
-      'Nouveau mot de passe — Ambrelune',
-      template.replace('<!--script-->', () => `<script>${script}</script>`),
+      template.title,
+      template.body.replace('<!--script-->', () => `<script>${script}</script>`),
       head,
     ),
     headers: pageHeaders([hash], [new URL(publicUrl).origin]),

@@ -48,6 +48,8 @@ export async function buildApp(
     },
   };
   const deps: AppDeps = { config, db, mailer, mailbox };
+  // Links that server functions mail (the data export) lead to the site this server is configured with.
+  await db.query(`update private.settings set value = $1 where key = 'site_url'`, [config.siteUrl]);
 
   const app = Fastify({ logger: false, bodyLimit: config.jsonBodyLimit, trustProxy: false });
 

@@ -1,6 +1,7 @@
 -- Mail written by server functions (invitations, data exports). SQL cannot send mail, so functions queue it
--- here and a sender outside the database delivers it: the local backend drains it; on hosted Supabase a
--- database webhook or a scheduled function does the same job.
+-- here and a sender outside the database delivers it, then deletes the row (bodies carry export links and
+-- invitation codes, which must not linger): the local backend drains it; on hosted Supabase a database webhook
+-- or a scheduled function does the same job.
 
 create schema if not exists private;
 revoke all on schema private from public, anon, authenticated;

@@ -8,7 +8,10 @@ interface OutboundEmail {
   body: string;
 }
 
-/** Delivers the mail that server functions queued in `private.outbound_emails`, oldest first, once each. */
+/**
+ * Delivers the mail that server functions queued in `private.outbound_emails`, oldest first, once each, and
+ * deletes each one once delivered; an undelivered mail stays queued for the next pass, and the pass rejects.
+ */
 export class Outbox {
   private running: Promise<void> | undefined;
 
@@ -26,16 +29,28 @@ export class Outbox {
   }
 
   private async pass(): Promise<void> {
+    // One refused mail must not hold back the others: it is reported at the end and tried again next pass.
+    const failures: unknown[] = [];
+    let after = '0';
     for (;;) {
       const { rows } = await this.db.query<OutboundEmail>(
         `select id::text, to_address, subject, body from private.outbound_emails
-          where sent_at is null order by id limit 50`,
+          where sent_at is null and id > $1::bigint order by id limit 50`,
+        [after],
       );
-      if (rows.length === 0) return;
+      if (rows.length === 0) break;
       for (const mail of rows) {
-        await this.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body });
-        await this.db.query('update private.outbound_emails set sent_at = now() where id = $1', [mail.id]);
+        after = mail.id;
+        try {
+          await this.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body });
+        } catch (error) {
+          failures.push(error);
+          continue;
+        }
+        // A delivered mail leaves the database: bodies carry export links and invitation codes.
+        await this.db.query('delete from private.outbound_emails where id = $1', [mail.id]);
       }
     }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} mail(s) not delivered`);
   }
 }

@@ -11,11 +11,9 @@
  * BENCH_SECONDS sets the measuring time of each figure (default 3). The load runs in a worker thread so that
  * it does not share the server's event loop.
  */
-import { randomBytes } from 'node:crypto';
 import { cpus, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { loadConfig } from '../src/config.ts';
 import { openPglite, openPostgres } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -23,6 +21,7 @@ import { buildApp } from '../src/http/app.ts';
 import { type Identity, runAs } from '../src/http/identity.ts';
 import { loadCatalogue } from '../src/rest/catalogue.ts';
 import { SqlBuilder, callSource, readStatement, relationSource } from '../src/rest/sql.ts';
+import { createThrowawayDatabase } from '../test/throwaway-database.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONCURRENCY = 10;
@@ -138,23 +137,8 @@ async function directLoad(run: () => Promise<unknown>): Promise<Figures> {
 async function openEngine(engine: 'pglite' | 'postgres', server: string | undefined) {
   if (engine === 'pglite') return { db: await openPglite(undefined), drop: async () => {} };
   if (!server) throw new Error('no PostgreSQL server');
-  const name = `ambrelune_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const db = await openPostgres(url.toString(), CONCURRENCY);
-  return {
-    db,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
+  const scratch = await createThrowawayDatabase(server, 'ambrelune_bench');
+  return { db: await openPostgres(scratch.url, CONCURRENCY), drop: scratch.drop };
 }
 
 async function benchEngine(engine: 'pglite' | 'postgres', server: string | undefined): Promise<void> {

@@ -5,11 +5,10 @@
  * Runs on the embedded engine, and on PostgreSQL too when DATABASE_URL or TEST_DATABASE_URL names a server (in a
  * throw-away database created there and dropped afterwards).
  */
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { type Database, type Transaction, openPglite, openPostgres } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
+import { createThrowawayDatabase } from '../test/throwaway-database.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const AUTHORS = 1000;
@@ -177,27 +176,6 @@ async function bench(label: string, db: Database): Promise<void> {
   console.log(duplicatePlan.replace(/^/gm, '    '));
 }
 
-async function throwAwayDatabase(adminUrl: string): Promise<{ db: Database; drop: () => Promise<void> }> {
-  const name = `ambrelune_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const db = await openPostgres(url.toString(), 2);
-  return {
-    db,
-    async drop() {
-      await db.close();
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 const embedded = await openPglite(undefined);
 try {
   await bench('embedded (PGlite)', embedded);
@@ -207,12 +185,14 @@ try {
 
 const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
 if (serverUrl) {
-  const { db, drop } = await throwAwayDatabase(serverUrl);
+  const scratch = await createThrowawayDatabase(serverUrl, 'ambrelune_bench');
+  const db = await openPostgres(scratch.url, 2);
   try {
     const version = await db.query<{ server_version: string }>('show server_version');
     await bench(`PostgreSQL ${version.rows[0]?.server_version ?? ''}`, db);
   } finally {
-    await drop();
+    await db.close();
+    await scratch.drop();
   }
 } else {
   console.log('\n(PostgreSQL skipped: set DATABASE_URL or TEST_DATABASE_URL to measure it too)');

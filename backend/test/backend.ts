@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { type AddressInfo, createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type Config, loadConfig } from '../src/config.ts';
 import { type Database, openPglite, openPostgres } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { buildApp } from '../src/http/app.ts';
 import { Mailbox } from '../src/mail/mailer.ts';
+import { createThrowawayDatabase } from './throwaway-database.ts';
 
 export interface TestBackend {
   url: string;
@@ -32,20 +31,9 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Te
   let db: Database;
   let dropDatabase = async () => {};
   if (admin) {
-    const name = `ambrelune_test_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    db = await openPostgres(url.toString(), 4);
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
+    const scratch = await createThrowawayDatabase(admin);
+    db = await openPostgres(scratch.url, 4);
+    dropDatabase = scratch.drop;
   } else {
     db = await openPglite(undefined);
   }

@@ -292,9 +292,35 @@ describe('accounts on the shared stack', () => {
   it('after the introduction, a restart lands on the map', async () => {
     const user = await signUp();
     const { context, page } = await openApp('/', signedInPreferences(user, false));
+    context.setDefaultTimeout(15_000);
     await landedOn(page, '/onboarding');
-    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Page suivante' }).click();
-    await page.getByRole('button', { name: 'Commencer à utiliser Ambrelune' }).click();
+    for (const title of ['Laissez votre empreinte', 'Reliez vos sens à ceux des autres', 'C’est parti !']) {
+      await page.getByRole('button', { name: 'Page suivante' }).click();
+      await page.getByRole('heading', { name: title }).waitFor();
+    }
+    const start = page.getByRole('button', { name: 'Commencer à utiliser Ambrelune' });
+    await start.waitFor();
+    expect(await start.textContent()).toBe('C’est parti !');
+    // Swiping back from the last page turns the main button back into "Suivant".
+    const title = page.getByRole('heading', { name: 'C’est parti !' });
+    // Once the pager has come to rest, the title sits in the middle of the phone's 412-pixel width.
+    const centre = async () => {
+      const b = await title.boundingBox();
+      return b ? Math.round(b.x + b.width / 2) : undefined;
+    };
+    await expect.poll(centre).toSatisfy((x) => x !== undefined && Math.abs(x - 206) <= 6);
+    const box = await title.boundingBox();
+    if (!box) throw new Error('the last page is not on screen');
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y);
+    await page.mouse.move(box.x + box.width / 2 + 200, box.y);
+    await page.mouse.up();
+    const next = page.getByRole('button', { name: 'Page suivante' });
+    await next.waitFor();
+    expect(await next.textContent()).toBe('Suivant');
+    await page.getByRole('button', { name: 'Page suivante' }).click();
+    await start.click();
     await landedOn(page, '/');
     await page.close();
     const again = await context.newPage();

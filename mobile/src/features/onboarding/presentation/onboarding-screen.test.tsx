@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   RouterProvider,
@@ -46,20 +46,5 @@ describe('OnboardingScreen', () => {
     await act(async () => {});
     expect(screen.queryByText('Carte')).toBeNull();
     expect(screen.getByRole('button', { name: 'Page suivante' })).toBeInTheDocument();
-  });
-
-  it('walks through the four pages, then starts', async () => {
-    const { services } = renderOnboarding();
-    for (let page = 1; page < 4; page++) {
-      const next = await screen.findByRole('button', { name: 'Page suivante' });
-      expect(next).toHaveTextContent('Suivant');
-      await userEvent.click(next);
-    }
-    const start = await screen.findByRole('button', { name: 'Commencer à utiliser Ambrelune' });
-    expect(start).toHaveTextContent('C’est parti !');
-    expect(services.preferences.values.has('onboarding_done')).toBe(false);
-    await userEvent.click(start);
-    await waitFor(() => expect(services.preferences.values.get('onboarding_done')).toBe('true'));
-    await screen.findByText('Carte');
   });
 });

@@ -18,7 +18,7 @@ export function OnboardingScreen() {
   const shown = useRef(true);
   const [index, setIndex] = useState(0);
   // About 400 ms with embla's ease-in-out: its duration is a speed, not milliseconds.
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, containScroll: false, duration: 30 });
+  const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: 30 });
 
   useEffect(() => {
     shown.current = true;

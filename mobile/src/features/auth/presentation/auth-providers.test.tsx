@@ -38,7 +38,11 @@ describe('auth providers', () => {
 
     const email = uniqueEmail('courante');
     await act(async () => {
-      await client.auth.signUp({ email, password: 'mot-de-passe', options: { data: { pseudo: 'Courante' } } });
+      await client.auth.signUp({
+        email,
+        password: 'mot-de-passe',
+        options: { data: { pseudo: 'Courante' } },
+      });
     });
     await waitFor(() => expect(result.current.profile.data?.pseudo).toBe('Courante'));
     expect(result.current.state?.event).toBe('SIGNED_IN');

@@ -41,7 +41,7 @@ export function OrSeparator() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 3 }}>
       <Divider sx={{ flex: 1 }} />
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+      <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
         ou
       </Typography>
       <Divider sx={{ flex: 1 }} />
@@ -96,7 +96,7 @@ export function AuthActions(props: {
         onPressed={props.busy ? null : props.onGoogle}
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: 3 }}>
-        <Typography variant="body2">{props.prompt}</Typography>
+        <Typography variant="bodyMedium">{props.prompt}</Typography>
         <Button variant="text" onClick={props.onLink}>
           {props.linkLabel}
         </Button>

@@ -58,9 +58,9 @@ export function InvitationCodeScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
+      <AppBar position="static" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1">
+          <Typography variant="appBarTitle" component="h1">
             Code d'invitation
           </Typography>
         </Toolbar>

@@ -33,10 +33,10 @@ export function LoginScreen() {
 
   return (
     <ScreenColumn>
-      <Typography variant="h4" component="h1" align="center">
+      <Typography variant="headlineLarge" component="h1" align="center">
         Ambrelune
       </Typography>
-      <Typography variant="body1" align="center" sx={{ mt: 1, mb: 4 }}>
+      <Typography variant="bodyMedium" align="center" sx={{ mt: 1, mb: 4 }}>
         Cartographie sensorielle collaborative
       </Typography>
 

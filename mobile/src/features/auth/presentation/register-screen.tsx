@@ -53,14 +53,14 @@ export function RegisterScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
+      <AppBar position="static" elevation={0}>
         <Toolbar>
           <Tooltip title="Retour à la connexion">
-            <IconButton edge="start" aria-label="Retour à la connexion" onClick={goToLogin}>
+            <IconButton edge="start" color="inherit" aria-label="Retour à la connexion" onClick={goToLogin}>
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1">
+          <Typography variant="appBarTitle" component="h1">
             Créer un compte
           </Typography>
         </Toolbar>

@@ -46,6 +46,7 @@ export function LoginScreen() {
         value={email}
         onChange={setEmail}
         keyboardType="email"
+        autoComplete="email"
         textInputAction="next"
         onSubmitted={() => passwordRef.current?.focus()}
       />
@@ -56,6 +57,7 @@ export function LoginScreen() {
         value={password}
         onChange={setPassword}
         obscureText
+        autoComplete="current-password"
         textInputAction="done"
         onSubmitted={() => void signIn()}
         inputRef={passwordRef}

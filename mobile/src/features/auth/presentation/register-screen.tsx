@@ -83,6 +83,7 @@ export function RegisterScreen() {
           value={email}
           onChange={setEmail}
           keyboardType="email"
+          autoComplete="email"
           textInputAction="next"
           onSubmitted={() => passwordRef.current?.focus()}
           inputRef={emailRef}
@@ -95,6 +96,7 @@ export function RegisterScreen() {
           value={password}
           onChange={setPassword}
           obscureText={hidden}
+          autoComplete="new-password"
           textInputAction="next"
           onSubmitted={() => confirmationRef.current?.focus()}
           inputRef={passwordRef}
@@ -106,6 +108,7 @@ export function RegisterScreen() {
           value={confirmation}
           onChange={setConfirmation}
           obscureText={hidden}
+          autoComplete="new-password"
           textInputAction="done"
           onSubmitted={() => void signUp()}
           inputRef={confirmationRef}

@@ -264,6 +264,11 @@ alter table public.sensory_pins enable row level security;
 create index sensory_pins_position on public.sensory_pins using gist (point(longitude, latitude))
   where deleted_at is null;
 create index sensory_pins_user on public.sensory_pins (user_id, created_at desc);
+-- The duplicate test: one user's live pins in a narrow band of latitude, the longitude read from the index too.
+-- (A GiST index cannot hold user_id without the btree_gist extension, which this project does not use; ANDing
+-- the user index with the position index would read every pin of the user.)
+create index sensory_pins_user_latitude on public.sensory_pins (user_id, latitude) include (longitude)
+  where deleted_at is null;
 create index sensory_pins_layer on public.sensory_pins (layer_id) where deleted_at is null;
 
 -- Parses the app's well-known text and derives the two coordinates; anything else is refused.

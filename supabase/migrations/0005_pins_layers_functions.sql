@@ -143,8 +143,9 @@ begin
       from public.sensory_pins p
      where p.user_id = user_uuid
        and p.deleted_at is null
-       and point(p.longitude, p.latitude)
-             <@ box(point(pin_lng - v_dlng, pin_lat - v_dlat), point(pin_lng + v_dlng, pin_lat + v_dlat))
+       -- The square around the point, on the columns of sensory_pins_user_latitude.
+       and p.latitude between pin_lat - v_dlat and pin_lat + v_dlat
+       and p.longitude between pin_lng - v_dlng and pin_lng + v_dlng
        and 2 * 6371008.8 * asin(sqrt(
              power(sin(radians(p.latitude - pin_lat) / 2), 2)
              + cos(radians(pin_lat)) * cos(radians(p.latitude))

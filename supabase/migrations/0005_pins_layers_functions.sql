@@ -59,10 +59,23 @@ language sql stable as $$
                                where m.layer_id = l.id and m.user_id = p_viewer))))
 $$;
 
--- Stable, like to_jsonb of a timestamp, so that the planner inlines it instead of calling it for every pin.
-create function private.pins_json(p_pin private.pin_view) returns jsonb
+-- A pin as the app receives it: pin_view without the two filtering columns.
+create type private.pin_answer as (
+  id uuid, user_id uuid, created_at timestamptz,
+  latitude double precision, longitude double precision, description text, senses text[], intensity smallint,
+  appreciation text, mood text, time_of_day text, photo_url text, audio_url text,
+  moderation_status text, moderation_reason text, author_pseudo text, author_avatar_url text
+);
+
+-- One pin's JSON. Encoding a typed row writes the text in one pass; to_jsonb followed by removing the two keys
+-- built a tree, rebuilt it twice and printed it, several times the cost. Stable, like to_json of a timestamp,
+-- so that the planner inlines it instead of calling it for every pin.
+create function private.pins_json(p_pin private.pin_view) returns json
 language sql stable as $$
-  select to_jsonb(p_pin) - 'author_id' - 'layer_id'
+  select to_json(row(p_pin.id, p_pin.user_id, p_pin.created_at, p_pin.latitude, p_pin.longitude,
+                     p_pin.description, p_pin.senses, p_pin.intensity, p_pin.appreciation, p_pin.mood,
+                     p_pin.time_of_day, p_pin.photo_url, p_pin.audio_url, p_pin.moderation_status,
+                     p_pin.moderation_reason, p_pin.author_pseudo, p_pin.author_avatar_url)::private.pin_answer)
 $$;
 
 revoke execute on function private.author_shown(uuid, uuid, boolean, text, boolean) from public, anon, authenticated;
@@ -106,15 +119,18 @@ declare
   v_to timestamptz := date_to at time zone v_zone;
   v_senses text[] := case when cardinality(filter_senses) > 0 then filter_senses end;
   v_limit integer := private.setting('viewport_pin_limit')::integer;
+  -- Looked up once, so that each pin is tested against an array rather than joined to the layers again.
+  v_layers uuid[] := array(select l.id from public.layers l where l.slug = any (layer_slugs));
   v_result json;
 begin
-  select coalesce(json_agg(v.pin order by v.created_at desc), '[]'::json)
+  -- The JSON is written for the pins kept only, after the limit.
+  select coalesce(json_agg(private.pins_json(v) order by v.created_at desc), '[]'::json)
     into v_result
     from (
-      select private.pins_json(v) as pin, v.created_at
+      select v.*
         from private.visible_pins(v_viewer) v
        where point(v.longitude, v.latitude) <@ box(point(min_lng, min_lat), point(max_lng, max_lat))
-         and v.layer_id in (select l.id from public.layers l where l.slug = any (layer_slugs))
+         and v.layer_id = any (v_layers)
          and (v_senses is null or v.senses && v_senses)
          and (v_from is null or v.created_at >= v_from)
          and (v_to is null or v.created_at <= v_to)

@@ -80,13 +80,33 @@ async function fillPins(db: Database, count: number, layerId: string): Promise<v
   await db.query('analyze public.sensory_pins');
 }
 
-/** The generic plan, the one the functions keep (they run with plan_cache_mode = force_generic_plan). */
-async function plan(db: Database, sql: string, params: unknown[]): Promise<string> {
-  const { rows } = await db.transaction(async (tx) => {
+/**
+ * The generic plan, the one the functions keep (they run with plan_cache_mode = force_generic_plan), with the
+ * buffers it touched on one run. EXECUTE takes no bind parameters, so the server quotes the values into it.
+ */
+async function plan(
+  db: Database,
+  sql: string,
+  types: string[],
+  params: (string | number)[],
+): Promise<string> {
+  return db.transaction(async (tx) => {
     await tx.query('set local plan_cache_mode = force_generic_plan');
-    return tx.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${sql}`, params);
+    await tx.query(`prepare bench_plan (${types.join(', ')}) as ${sql}`);
+    try {
+      const call = await tx.query<{ call: string }>(
+        `select format('execute bench_plan(%s)', string_agg(quote_literal(v), ', ' order by n)) as call
+           from unnest($1::text[]) with ordinality a (v, n)`,
+        [params.map(String)],
+      );
+      const { rows } = await tx.query<{ 'QUERY PLAN': string }>(
+        `explain (analyze, buffers, costs off, timing off) ${call.rows[0]!.call}`,
+      );
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    } finally {
+      await tx.query('deallocate bench_plan');
+    }
   });
-  return rows.map((r) => r['QUERY PLAN']).join('\n');
 }
 
 const jitter = () => (Math.random() - 0.5) * 0.02;
@@ -107,6 +127,9 @@ async function bench(label: string, db: Database): Promise<void> {
   const layerId = layer.rows[0]!.id;
   const author = (await db.query<{ id: string }>(`select id from bench_authors where n = 1`)).rows[0]!.id;
   console.log(`set-up ${(performance.now() - started).toFixed(0)} ms`);
+  // The figures rely on it: a table kept in position order (CLUSTER, or rows arriving area by area) reads a
+  // rectangle's pins from a few pages; scattered rows would cost about one page per pin.
+  console.log('pins stored in position order, as in a table clustered on the position index');
 
   const viewportSql = `select public.get_pins_in_viewport_by_layers($1, $2, $3, $4, array['carte-sensorielle']) as pins`;
   const viewportParams = () => {
@@ -135,11 +158,11 @@ async function bench(label: string, db: Database): Promise<void> {
   // The inner query of the viewport function, as the function runs it, to show the index it uses.
   const viewportPlan = await plan(
     db,
-    `select v.id from private.visible_pins($1) v
-      where point(v.longitude, v.latitude) <@ box(point($3, $2), point($5, $4))
-        and v.layer_id in (select l.id from public.layers l where l.slug = any (array['carte-sensorielle']))
+    `select v.* from private.visible_pins($1) v
+      where point(v.longitude, v.latitude) <@ box(point($3, $2), point($5, $4)) and v.layer_id = any ($6)
       order by v.created_at desc limit 2000`,
-    [author, PARIS.min_lat, PARIS.min_lng, PARIS.max_lat, PARIS.max_lng],
+    ['uuid', 'float8', 'float8', 'float8', 'float8', 'uuid[]'],
+    [author, PARIS.min_lat, PARIS.min_lng, PARIS.max_lat, PARIS.max_lng, `{${layerId}}`],
   );
   console.log(`viewport plan uses the position index: ${/sensory_pins_position/.test(viewportPlan)}`);
   console.log(viewportPlan.replace(/^/gm, '    '));
@@ -167,11 +190,17 @@ async function bench(label: string, db: Database): Promise<void> {
     `check_duplicate_pin             ${SIZES.at(-1)!.toString().padStart(9)} pins  ` +
       `p50 ${duplicate.p50.toFixed(2)} ms  p95 ${duplicate.p95.toFixed(2)} ms`,
   );
+  // The query of check_duplicate_pin: the 10 m square, then the haversine distance.
   const duplicatePlan = await plan(
     db,
     `select 1 from public.sensory_pins p where p.user_id = $1 and p.deleted_at is null
-        and point(p.longitude, p.latitude) <@ box(point($3 - 0.0002, $2 - 0.0001), point($3 + 0.0002, $2 + 0.0001))`,
+        and p.latitude between $2 - 0.0001 and $2 + 0.0001 and p.longitude between $3 - 0.00014 and $3 + 0.00014
+        and private.distance_m($2, $3, p.latitude, p.longitude) <= 10`,
+    ['uuid', 'float8', 'float8'],
     [author, near.latitude, near.longitude],
+  );
+  console.log(
+    `duplicate plan uses sensory_pins_user_latitude: ${/sensory_pins_user_latitude/.test(duplicatePlan)}`,
   );
   console.log(duplicatePlan.replace(/^/gm, '    '));
 }

@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
 # Runs a command with TEST_DATABASE_URL pointing at a throw-away PostgreSQL cluster on a free port.
-# Usage: scripts/with-postgres.sh <command…>
+# Usage: scripts/with-postgres.sh [--or-without] <command…>
+#   Without a PostgreSQL server the command is skipped, or, with --or-without, run without TEST_DATABASE_URL.
 set -euo pipefail
+or_without=false
+if [ "${1:-}" = "--or-without" ]; then or_without=true; shift; fi
 initdb=$(ls /usr/lib/postgresql/*/bin/initdb 2>/dev/null | sort -V | tail -n 1 || true)
 if [ -z "$initdb" ]; then
-  echo "PostgreSQL server not installed (Debian package postgresql): skipping the PostgreSQL run" >&2
+  echo "PostgreSQL server not installed (Debian package postgresql): no PostgreSQL run" >&2
+  if $or_without; then exec "$@"; fi
   exit 0
 fi
 bin=$(dirname "$initdb")

@@ -12,6 +12,7 @@ import {
 import type { Config } from '../config.ts';
 import type { AppDeps } from '../http/app.ts';
 import { isAllowedRedirect } from '../auth/redirect.ts';
+import { escapeHtml } from './html.ts';
 
 /** A stand-in for Google's identity service: it signs ID tokens for whatever account the developer types. */
 export interface DevGoogleIssuer {
@@ -89,12 +90,6 @@ export function devGoogleIssuer(config: Config): DevGoogleIssuer {
   issuers.set(config, issuer);
   return issuer;
 }
-
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 function chooserPage(params: Record<string, string>, error?: string): string {
   const hidden = Object.entries(params)

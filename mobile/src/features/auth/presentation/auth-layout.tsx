@@ -4,8 +4,10 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useRef } from 'react';
 import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx';
+import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
+import type { AuthNotifierState } from './auth-notifier.ts';
 
 /** The scrollable, stretched column of the sign-in screens, 24 points of margin. */
 export function ScreenColumn({ children }: { children: ReactNode }) {
@@ -67,33 +69,61 @@ export function useGoTo(): (path: string) => void {
   return useCallback((path: string) => void navigate({ href: path, replace: true }), [navigate]);
 }
 
+/** The e-mail field of both sign-in screens; "next" moves on to the field after it. */
+export function EmailField(props: {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmitted: () => void;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+}) {
+  return (
+    <AmTextField
+      label="Adresse email"
+      semanticLabel="Champ adresse email"
+      keyboardType="email"
+      autoComplete="email"
+      textInputAction="next"
+      {...props}
+    />
+  );
+}
+
 /**
- * The lower half of both sign-in screens: the mapped error, the main button, "ou", the Google button and the
- * link to the other screen. While busy the two buttons cannot be pressed.
+ * The lower half of both sign-in screens: the notifier's error as the screen maps it, the main button, "ou",
+ * the Google button (which opens the map once signed in) and the link to the other screen. While the notifier
+ * is busy the two buttons cannot be pressed.
  */
 export function AuthActions(props: {
-  error: string | undefined;
-  busy: boolean;
+  notifier: AuthNotifierState;
+  errorMessage: (error: unknown) => string;
   mainLabel: string;
   onMain: () => void;
   googleSemanticLabel: string;
-  onGoogle: () => void;
   prompt: string;
   linkLabel: string;
   onLink: () => void;
 }) {
+  const { notifier } = props;
+  const goTo = useGoTo();
+  const stillShown = useStillShown();
+  const busy = notifier.status === 'loading';
+
+  const signInWithGoogle = async () => {
+    if ((await notifier.signInWithGoogle()) && stillShown()) goTo('/');
+  };
+
   return (
     <>
-      {props.error !== undefined && <AuthErrorText>{props.error}</AuthErrorText>}
+      {notifier.status === 'failed' && <AuthErrorText>{props.errorMessage(notifier.error)}</AuthErrorText>}
       <Box sx={{ mt: 2 }}>
-        <AmButton label={props.mainLabel} onPressed={props.onMain} isLoading={props.busy} fullWidth />
+        <AmButton label={props.mainLabel} onPressed={props.onMain} isLoading={busy} fullWidth />
       </Box>
       <OrSeparator />
       <AmOutlinedButton
         label="Continuer avec Google"
         icon={<LoginIcon />}
         semanticLabel={props.googleSemanticLabel}
-        onPressed={props.busy ? null : props.onGoogle}
+        onPressed={busy ? null : () => void signInWithGoogle()}
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: 3 }}>
         <Typography variant="bodyMedium">{props.prompt}</Typography>

@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { loginErrorMessage } from './auth-messages.ts';
 import { useAuthNotifier } from './auth-providers.ts';
-import { AuthActions, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
+import { AuthActions, EmailField, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
 
 export function LoginScreen() {
   const notifier = useAuthNotifier();
@@ -19,16 +19,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
   const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  const busy = notifier.status === 'loading';
 
   const signIn = async () => {
     if (await notifier.signIn(email.trim(), password)) {
       if (stillShown()) goTo('/');
     }
-  };
-
-  const signInWithGoogle = async () => {
-    if ((await notifier.signInWithGoogle()) && stillShown()) goTo('/');
   };
 
   return (
@@ -40,16 +35,7 @@ export function LoginScreen() {
         Cartographie sensorielle collaborative
       </Typography>
 
-      <AmTextField
-        label="Adresse email"
-        semanticLabel="Champ adresse email"
-        value={email}
-        onChange={setEmail}
-        keyboardType="email"
-        autoComplete="email"
-        textInputAction="next"
-        onSubmitted={() => passwordRef.current?.focus()}
-      />
+      <EmailField value={email} onChange={setEmail} onSubmitted={() => passwordRef.current?.focus()} />
       <Box sx={{ height: 16 }} />
       <AmTextField
         label="Mot de passe"
@@ -69,12 +55,11 @@ export function LoginScreen() {
       </Box>
 
       <AuthActions
-        error={notifier.status === 'failed' ? loginErrorMessage(notifier.error) : undefined}
-        busy={busy}
+        notifier={notifier}
+        errorMessage={loginErrorMessage}
         mainLabel="Se connecter"
         onMain={() => void signIn()}
         googleSemanticLabel="Se connecter avec Google"
-        onGoogle={() => void signInWithGoogle()}
         prompt="Pas encore de compte ?"
         linkLabel="Créer un compte"
         onLink={() => goTo('/register')}

@@ -15,7 +15,7 @@ import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { codeRegex } from '../domain/invitation-code.ts';
 import { registerErrorMessage } from './auth-messages.ts';
 import { useAuthNotifier } from './auth-providers.ts';
-import { AuthActions, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
+import { AuthActions, EmailField, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
 
 /** The invitation code the screen was opened with, when it is a well-formed one. */
 export function invitationCodeOf(search: string): string | undefined {
@@ -36,7 +36,6 @@ export function RegisterScreen() {
   const emailRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const confirmationRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  const busy = notifier.status === 'loading';
   const goToLogin = () => goTo('/login');
 
   const signUp = async () => {
@@ -45,10 +44,6 @@ export function RegisterScreen() {
       showSnackbar('Vérifiez votre email pour confirmer votre compte.', { durationMs: 5000 });
       goToLogin();
     }
-  };
-
-  const signInWithGoogle = async () => {
-    if ((await notifier.signInWithGoogle()) && stillShown()) goTo('/');
   };
 
   return (
@@ -77,14 +72,9 @@ export function RegisterScreen() {
           onSubmitted={() => emailRef.current?.focus()}
         />
         <Box sx={{ height: 16 }} />
-        <AmTextField
-          label="Adresse email"
-          semanticLabel="Champ adresse email"
+        <EmailField
           value={email}
           onChange={setEmail}
-          keyboardType="email"
-          autoComplete="email"
-          textInputAction="next"
           onSubmitted={() => passwordRef.current?.focus()}
           inputRef={emailRef}
         />
@@ -126,12 +116,11 @@ export function RegisterScreen() {
         </Box>
 
         <AuthActions
-          error={notifier.status === 'failed' ? registerErrorMessage(notifier.error) : undefined}
-          busy={busy}
+          notifier={notifier}
+          errorMessage={registerErrorMessage}
           mainLabel="Créer mon compte"
           onMain={() => void signUp()}
           googleSemanticLabel="S'inscrire avec Google"
-          onGoogle={() => void signInWithGoogle()}
           prompt="Déjà un compte ?"
           linkLabel="Se connecter"
           onLink={goToLogin}

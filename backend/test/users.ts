@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signAccessToken } from '../src/auth/tokens.ts';
-import type { QueryResult } from '../src/db/database.ts';
-import { type Identity, runAs } from '../src/http/identity.ts';
 import type { TestBackend } from './backend.ts';
 
 /** A user made for a test: their id, address, a valid access token and a client signed in with it. */
@@ -75,25 +73,6 @@ export async function befriend(backend: TestBackend, a: TestUser, b: TestUser): 
   );
 }
 
-/** Runs one statement as the actor would through the REST gateway: same role, same claims. */
-export function sqlAs<T = Record<string, unknown>>(
-  backend: TestBackend,
-  actor: Actor,
-  sql: string,
-  params: readonly unknown[] = [],
-): Promise<QueryResult<T>> {
-  const identity: Identity =
-    actor === 'anon' || actor === 'service_role'
-      ? { role: actor, claims: { role: actor }, userId: undefined }
-      : {
-          role: 'authenticated',
-          claims: { sub: actor.id, role: 'authenticated', aud: 'authenticated', email: actor.email },
-          userId: actor.id,
-        };
-  return runAs(backend.db, backend.config, identity, (tx) => tx.query<T>(sql, params));
-}
-
-/** The client an actor uses: a signed-in user's own, the app's signed-out one, or the service's. */
 export function clientOf(backend: TestBackend, actor: Actor): SupabaseClient {
   if (actor === 'anon') return backend.client();
   if (actor === 'service_role') return backend.serviceClient();

@@ -3,7 +3,7 @@ import bcrypt from 'bcryptjs';
 import type { Config } from '../config.ts';
 import { asSqlError, type Queryable } from '../db/database.ts';
 import type { AppDeps } from '../http/app.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, logFault } from '../http/errors.ts';
 import { API_VERSION, authError, invalidCredentials, userBanned, validationFailed } from './errors.ts';
 import { googleVerifier } from './google.ts';
 import { RateLimiter } from './rate-limit.ts';
@@ -204,7 +204,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
       );
       return reply.status(e.status).send(e.body);
     }
-    console.error(error);
+    logFault(error);
     return reply.status(500).send(authError(500, 'unexpected_failure', 'Unexpected failure').body);
   });
 
@@ -258,7 +258,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     try {
       await mailer.send({ to, ...mail });
     } catch (error) {
-      console.error(error);
+      logFault(error);
       throw authError(500, 'unexpected_failure', failure);
     }
   };
@@ -333,7 +333,7 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
         throw authError(422, 'user_already_exists', 'User already registered');
       }
       if (sqlError) {
-        console.error(error);
+        logFault(error);
         throw authError(500, 'unexpected_failure', 'Database error saving new user');
       }
       throw error;

@@ -5,7 +5,7 @@ import type { Database } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { Mailbox } from '../mail/mailer.ts';
 import { Outbox } from '../mail/outbox.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, logFault } from './errors.ts';
 import { restRoutes } from '../rest/routes.ts';
 import { authRoutes } from '../auth/routes.ts';
 import { storageRoutes } from '../storage/routes.ts';
@@ -78,7 +78,7 @@ export async function buildApp(
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send({ code: error.code ?? 'PGRST100', message: error.message });
     }
-    console.error(error);
+    logFault(error);
     return reply.status(500).send({ code: 'PGRST000', message: 'Internal server error' });
   });
 
@@ -87,7 +87,7 @@ export async function buildApp(
     // answer (a user, a test) finds it in the mailbox.
     const outbox = new Outbox(db, mailbox);
     app.addHook('onSend', async (request, _reply, payload) => {
-      if (request.url.startsWith('/rest/v1/')) await outbox.drain().catch((e: unknown) => console.error(e));
+      if (request.url.startsWith('/rest/v1/')) await outbox.drain().catch(logFault);
       return payload;
     });
   }

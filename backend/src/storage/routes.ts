@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { AppDeps } from '../http/app.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, logFault } from '../http/errors.ts';
 import { type Identity, identify, runAs } from '../http/identity.ts';
 import { StorageErrors } from './errors.ts';
 import {
@@ -59,7 +59,7 @@ export async function storageRoutes(app: FastifyInstance, deps: AppDeps): Promis
         .status(status)
         .send({ statusCode: String(status), error: error.name, message: error.message });
     }
-    console.error(error);
+    logFault(error);
     return reply.status(500).send({ statusCode: '500', error: 'Internal', message: 'Internal Server Error' });
   });
 

@@ -74,6 +74,11 @@ function requiredDateTime(row: Row, key: string): DateTime {
   return parseDateTime(required(row, key));
 }
 
+// The only object-valued fields are the two date-times.
+function isDateTime(value: unknown): value is DateTime {
+  return typeof value === 'object' && value !== null;
+}
+
 /** The signed-in user's own `profiles` row; immutable, compared by value. */
 export class UserProfile {
   readonly id: string;
@@ -195,26 +200,11 @@ export class UserProfile {
 
   equals(other: unknown): boolean {
     if (!(other instanceof UserProfile)) return false;
-    return (
-      this.id === other.id &&
-      this.pseudo === other.pseudo &&
-      dateTimeEquals(this.createdAt, other.createdAt) &&
-      dateTimeEquals(this.updatedAt, other.updatedAt) &&
-      this.avatarUrl === other.avatarUrl &&
-      this.authProvider === other.authProvider &&
-      this.isPremium === other.isPremium &&
-      this.creditBalance === other.creditBalance &&
-      this.bio === other.bio &&
-      this.accountStatus === other.accountStatus &&
-      this.role === other.role &&
-      this.organizationId === other.organizationId &&
-      this.firstName === other.firstName &&
-      this.lastName === other.lastName &&
-      this.functionTitle === other.functionTitle &&
-      this.phone === other.phone &&
-      this.gender === other.gender &&
-      this.isAnonymized === other.isAnonymized
-    );
+    const theirs = other.fields();
+    return this.fields().every(([, mine], i) => {
+      const their = theirs[i]?.[1];
+      return isDateTime(mine) ? dateTimeEquals(mine, their as DateTime) : mine === their;
+    });
   }
 
   /** A 32-bit FNV-1a hash over the type name and every field, so that equal records hash alike. */
@@ -230,12 +220,7 @@ export class UserProfile {
 
   toString(): string {
     const parts = this.fields().map(([name, value]) => {
-      const text =
-        value === null
-          ? 'null'
-          : typeof value === 'object'
-            ? formatDateTime(value as DateTime)
-            : String(value);
+      const text = isDateTime(value) ? formatDateTime(value) : String(value);
       return `${name}: ${text}`;
     });
     return `UserProfile(${parts.join(', ')})`;

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type RestUser, rest, restUser } from './rest-helpers.ts';
+import { rest } from './rest-helpers.ts';
+import { type TestUser, createUser } from './users.ts';
 
 let backend: TestBackend;
 let service: SupabaseClient;
-let alice: RestUser;
+let alice: TestUser;
 
 const FIXTURES = `
   create table public.rp_items (id int primary key, label text);
@@ -55,7 +56,7 @@ beforeAll(async () => {
   backend = await startBackend();
   await backend.db.transaction((tx) => tx.exec(FIXTURES));
   service = backend.serviceClient();
-  alice = await restUser(backend);
+  alice = await createUser(backend);
 });
 afterAll(() => backend.close());
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { type TestBackend, startBackend } from './backend.ts';
-import { rest, restUser } from './rest-helpers.ts';
+import { rest } from './rest-helpers.ts';
+import { createUser } from './users.ts';
 
 let backend: TestBackend;
 let validToken: string;
@@ -45,7 +46,7 @@ const asService = (init: RequestInit = {}): RequestInit => ({
 beforeAll(async () => {
   backend = await startBackend();
   await backend.db.transaction((tx) => tx.exec(FIXTURES));
-  validToken = (await restUser(backend)).token;
+  validToken = (await createUser(backend)).token;
 });
 afterAll(() => backend.close());
 

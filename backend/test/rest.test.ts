@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { reloadSchemaCaches } from '../src/rest/catalogue.ts';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type RestUser, rest, restUser } from './rest-helpers.ts';
+import { rest } from './rest-helpers.ts';
+import { type TestUser, createUser } from './users.ts';
 
 let backend: TestBackend;
 let service: SupabaseClient;
-let alice: RestUser;
-let bob: RestUser;
+let alice: TestUser;
+let bob: TestUser;
 
 const FIXTURES = `
   create table public.rx_layers (id int primary key, name text not null);
@@ -59,8 +60,8 @@ beforeAll(async () => {
   await backend.db.transaction((tx) => tx.exec(FIXTURES));
   await resetPins();
   service = backend.serviceClient();
-  alice = await restUser(backend);
-  bob = await restUser(backend);
+  alice = await createUser(backend);
+  bob = await createUser(backend);
 });
 afterAll(() => backend.close());
 

@@ -1,36 +1,12 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signAccessToken } from '../src/auth/tokens.ts';
 import { type TestBackend, startBackend } from './backend.ts';
+import { type TestUser, clientWithToken, createUser } from './users.ts';
 
 let backend: TestBackend;
-let alice: { id: string; client: SupabaseClient };
-let bob: { id: string; client: SupabaseClient };
-
-/** A user row inserted as the database owner, and a client holding an access token minted for it. */
-async function user(email: string): Promise<{ id: string; client: SupabaseClient }> {
-  const { rows } = await backend.db.query<{ id: string }>(
-    `insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id`,
-    [email],
-  );
-  const id = rows[0]!.id;
-  const token = await signAccessToken(backend.config.jwtSecret, {
-    sub: id,
-    role: 'authenticated',
-    aud: 'authenticated',
-    email,
-  });
-  return { id, client: clientWithToken(token) };
-}
-
-/** supabase-js sends a global Authorization header instead of the (absent) session's token. */
-function clientWithToken(token: string): SupabaseClient {
-  return createClient(backend.url, backend.config.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
-}
+let alice: TestUser;
+let bob: TestUser;
 
 async function stored(bucket: string, name: string): Promise<Buffer | undefined> {
   const { rows } = await backend.db.query<{ content: Uint8Array }>(
@@ -80,8 +56,8 @@ const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 
 beforeAll(async () => {
   backend = await startBackend();
-  alice = await user('alice@example.test');
-  bob = await user('bob@example.test');
+  alice = await createUser(backend, { email: 'alice@example.test' });
+  bob = await createUser(backend, { email: 'bob@example.test' });
 });
 afterAll(() => backend.close());
 
@@ -300,7 +276,7 @@ describe('refusals leave nothing stored', () => {
       sub: bob.id,
       role: 'authenticated',
     });
-    const client = clientWithToken(forged);
+    const client = clientWithToken(backend, forged);
     const { error } = await client.storage
       .from('pin-photos')
       .upload(`${bob.id}/forged.webp`, bytes(8), { contentType: 'image/webp' });

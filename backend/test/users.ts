@@ -58,11 +58,15 @@ export async function createUser(backend: TestBackend, options: UserOptions = {}
     aud: 'authenticated',
     email,
   });
-  const client = createClient(backend.url, backend.config.publishableKey, {
+  return { id, email, pseudo, token, client: clientWithToken(backend, token) };
+}
+
+/** A client that sends `token` as a global Authorization header instead of the (absent) session's. */
+export function clientWithToken(backend: TestBackend, token: string): SupabaseClient {
+  return createClient(backend.url, backend.config.publishableKey, {
     ...clientOptions,
     global: { headers: { Authorization: `Bearer ${token}` } },
   });
-  return { id, email, pseudo, token, client };
 }
 
 /** Records a friendship in both directions, as accepting a friend request does. */

@@ -1,4 +1,5 @@
 import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { currentUserId } from '../../../core/backend/supabase-client.ts';
 import type {
   AuthRepository,
   AuthState,
@@ -76,7 +77,7 @@ export class SupabaseAuthRepository implements AuthRepository {
   }
 
   async getProfile(): Promise<UserProfile | null> {
-    const userId = await this.sessionUserId();
+    const userId = await currentUserId(this.client);
     return userId === undefined ? null : this.fetchProfile(userId);
   }
 
@@ -108,13 +109,8 @@ export class SupabaseAuthRepository implements AuthRepository {
     return bucket.getPublicUrl(path).data.publicUrl;
   }
 
-  private async sessionUserId(): Promise<string | undefined> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.user?.id;
-  }
-
   private async requireUserId(): Promise<string> {
-    const userId = await this.sessionUserId();
+    const userId = await currentUserId(this.client);
     if (userId === undefined) throw new AuthError('Non authentifié');
     return userId;
   }

@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, type Ref, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, type Ref, useCallback } from 'react';
+import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import type { AuthNotifierState } from './auth-notifier.ts';
@@ -49,18 +50,6 @@ export function OrSeparator() {
       <Divider sx={{ flex: 1 }} />
     </Box>
   );
-}
-
-/** Whether the component is still on screen after a wait: results of a screen that went away are dropped. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 /** "Go to" a path: the router replaces the current location, so the back gesture does not return here. */

@@ -6,10 +6,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { loginErrorMessage } from './auth-messages.ts';
 import { useAuthNotifier } from './auth-providers.ts';
-import { AuthActions, EmailField, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
+import { AuthActions, EmailField, ScreenColumn, useGoTo } from './auth-layout.tsx';
 
 export function LoginScreen() {
   const notifier = useAuthNotifier();

@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import { useRouterState } from '@tanstack/react-router';
 import { useRef, useState } from 'react';
 import { showSnackbar } from '../../../core/backend/root-messenger.tsx';
+import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { codeRegex } from '../domain/invitation-code.ts';
 import { registerErrorMessage } from './auth-messages.ts';
 import { useAuthNotifier } from './auth-providers.ts';
-import { AuthActions, EmailField, ScreenColumn, useGoTo, useStillShown } from './auth-layout.tsx';
+import { AuthActions, EmailField, ScreenColumn, useGoTo } from './auth-layout.tsx';
 
 /** The invitation code the screen was opened with, when it is a well-formed one. */
 export function invitationCodeOf(search: string): string | undefined {

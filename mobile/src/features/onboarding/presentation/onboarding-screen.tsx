@@ -3,8 +3,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { usePlatformServices } from '../../../core/platform/platform-services.tsx';
+import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { isCompleted, markCompleted } from '../data/onboarding-preferences.ts';
 import { type OnboardingPageData, onboardingPages } from './onboarding-pages.ts';
 
@@ -15,17 +16,10 @@ const LAST_PAGE = onboardingPages.length - 1;
 export function OnboardingScreen() {
   const { preferences } = usePlatformServices();
   const navigate = useNavigate();
-  const shown = useRef(true);
+  const stillShown = useStillShown();
   const [index, setIndex] = useState(0);
   // About 400 ms with embla's ease-in-out: its duration is a speed, not milliseconds.
   const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: 30 });
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!pager) return;
@@ -42,8 +36,8 @@ export function OnboardingScreen() {
     } catch {
       return; // the flag could not be written: stay here, nothing to report
     }
-    if (shown.current) void navigate({ to: '/', replace: true });
-  }, [preferences, navigate]);
+    if (stillShown()) void navigate({ to: '/', replace: true });
+  }, [preferences, navigate, stillShown]);
 
   const onMainButton = () => {
     if (index === LAST_PAGE) void complete();

@@ -14,6 +14,9 @@ function configFor(url: string): AppConfig {
   return parseConfig({ VITE_SUPABASE_URL: url, VITE_SUPABASE_PUBLISHABLE_KEY: testBackend().publishableKey });
 }
 
+// Every step, in order, for a device with a stored session.
+const FULL_START = ['push core', 'background handler', 'client', 'session restored', 'presence', 'render'];
+
 /** Start-up with every step recorded; the push service, unreachable here, is the only fake. */
 function recordingStart(platform: FakePlatformServices, overrides: Partial<StartUpDeps> = {}) {
   const events: string[] = [];
@@ -61,14 +64,7 @@ describe('startApp', () => {
     const { user, platform } = await signedInDevice(true);
     const { events, start } = recordingStart(platform);
     await start();
-    expect(events).toEqual([
-      'push core',
-      'background handler',
-      'client',
-      'session restored',
-      'presence',
-      'render',
-    ]);
+    expect(events).toEqual(FULL_START);
     await waitFor(() => expect(screenOnTop()).toBe('/'));
     await waitFor(async () =>
       expect(
@@ -119,14 +115,7 @@ describe('startApp', () => {
     const { platform } = await signedInDevice(true);
     const { events, start } = recordingStart(platform, { config: configFor('http://127.0.0.1:9') });
     await start();
-    expect(events).toEqual([
-      'push core',
-      'background handler',
-      'client',
-      'session restored',
-      'presence',
-      'render',
-    ]);
+    expect(events).toEqual(FULL_START);
     // The stored session still counts; the failed ban check lets the user through to the map.
     await waitFor(() => expect(screenOnTop()).toBe('/'), { timeout: 20_000 });
   });

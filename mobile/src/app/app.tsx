@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type RouterHistory, RouterProvider } from '@tanstack/react-router';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { RootSnackbarHost, rootMessengerKey } from '../core/backend/root-messenger.tsx';
+import { RootSnackbarHost, rootMessengerKey } from '../core/widgets/root-snackbar-host.tsx';
 import { supabaseClientProvider } from '../core/backend/supabase-context.tsx';
 import { type PlatformServices, platformServicesProvider } from '../core/platform/platform-services.tsx';
 import { AppTheme } from '../core/theme/app-theme.ts';

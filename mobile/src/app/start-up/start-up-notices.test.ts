@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { arrange, signUpUser } from '../../../test/backend.ts';
-import type { RootMessenger } from '../../core/backend/root-messenger.tsx';
+import type { RootMessenger } from '../../core/widgets/root-snackbar-host.tsx';
 import { createSupabaseClient } from '../../core/backend/supabase-client.ts';
 import { NOTICE_DURATION_MS, NOTICE_SPACING_MS, checkAndShowNotifications } from './start-up-notices.ts';
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId } from '../../core/backend/supabase-client.ts';
-import type { RootMessenger } from '../../core/backend/root-messenger.tsx';
+import type { RootMessenger } from '../../core/widgets/root-snackbar-host.tsx';
 
 export const NOTICE_DURATION_MS = 8000;
 export const NOTICE_SPACING_MS = 2000;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { AppBar, Button, Card, Chip, Fab, SnackbarContent, TextField, Typography } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -166,6 +166,33 @@ describe('component styles', () => {
       { backgroundColor: 'rgba(76, 155, 122, 0.2)' },
     ],
     ['snackbar', dark, <SnackbarContent message="x" />, { borderRadius: '10px' }],
+    // A long text wraps beside the close icon, which stays on the first line.
+    [
+      'snackbar row',
+      light,
+      <SnackbarContent message="x" action="y" />,
+      { flexWrap: 'nowrap', alignItems: 'flex-start' },
+    ],
+    [
+      'snackbar text',
+      light,
+      <SnackbarContent message="x" action="y" />,
+      { flexGrow: '1', minWidth: '0', overflowWrap: 'anywhere' },
+      '.MuiSnackbarContent-message',
+    ],
+    [
+      'snackbar action',
+      light,
+      <SnackbarContent message="x" action="y" />,
+      { alignSelf: 'flex-start' },
+      '.MuiSnackbarContent-action',
+    ],
+    [
+      'dark snackbar outline',
+      dark,
+      <SnackbarContent message="x" />,
+      { border: `1px solid ${dark.am.colorScheme.outline}` },
+    ],
     [
       'app bar title',
       dark,
@@ -207,13 +234,35 @@ describe('component styles', () => {
       Object.fromEntries(Object.entries(style).map(([prop, value]) => [prop, hexToRgb(value)])),
     );
   });
+});
 
-  it('draws the snackbar close icon in white', () => {
-    render(
-      <ThemeProvider theme={dark}>
-        <SnackbarContent message="x" action={<button className="MuiIconButton-root">Fermer</button>} />
-      </ThemeProvider>,
-    );
-    expect(screen.getByText('Fermer')).toHaveStyle({ color: '#ffffff' });
-  });
+/** WCAG contrast ratio of two opaque `#rrggbb` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(css.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('snackbar contrast', () => {
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])(
+    '%s: the snackbar stands out from the page, its text and white close icon from the snackbar',
+    (_n, theme) => {
+      const { snackbar } = theme.am;
+      const page = theme.palette.background.default;
+      // Its edge is the outline where it has one, else its own surface.
+      const edge = /#[0-9a-f]{6}/.exec(snackbar.border)?.[0] ?? snackbar.background;
+      expect(contrast(edge, page)).toBeGreaterThanOrEqual(3);
+      expect(contrast(snackbar.color, snackbar.background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(snackbar.closeIconColor, snackbar.background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

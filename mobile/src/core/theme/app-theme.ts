@@ -160,7 +160,14 @@ export interface AmThemeExtras {
   /** Background of a selected ordinary chip (also applied to chips with aria-pressed="true"). */
   chipSelectedBackground: string;
   bottomSheet: { background: string; topRadius: number };
-  snackbar: { background: string; color: string; borderRadius: number; closeIconColor: string };
+  /** `border` is a CSS border shorthand, or "none". */
+  snackbar: {
+    background: string;
+    color: string;
+    border: string;
+    borderRadius: number;
+    closeIconColor: string;
+  };
 }
 
 declare module '@mui/material/styles' {
@@ -267,18 +274,20 @@ function buildTheme(spec: ThemeSpec): Theme {
     textTheme,
     chipSelectedBackground: css(withAlpha(BrandColors.lightGreen, 51)),
     bottomSheet: { background: css(spec.bottomSheetBackground), topRadius: 20 },
-    // The close icon is white in both themes, so the dark theme's snackbar stays dark
-    // (Material's own dark snackbar is a light surface, on which a white icon would vanish).
+    // The close icon is white in both themes, so the dark theme's snackbar stays a dark surface (on
+    // Material's light inverse surface a white icon would vanish); its outline sets it off the dark page.
     snackbar: isDark
       ? {
           background: scheme.surfaceContainerHighest,
           color: scheme.onSurface,
+          border: `1px solid ${scheme.outline}`,
           borderRadius: 10,
           closeIconColor: WHITE,
         }
       : {
           background: scheme.inverseSurface,
           color: scheme.onInverseSurface,
+          border: 'none',
           borderRadius: 10,
           closeIconColor: WHITE,
         },
@@ -405,12 +414,18 @@ function buildTheme(spec: ThemeSpec): Theme {
         },
         MuiSnackbarContent: {
           styleOverrides: {
+            // A long text wraps beside the close icon, which stays on the first line, instead of
+            // pushing the action onto a line of its own.
             root: {
               borderRadius: extras.snackbar.borderRadius,
               backgroundColor: extras.snackbar.background,
               color: extras.snackbar.color,
+              border: extras.snackbar.border,
+              flexWrap: 'nowrap',
+              alignItems: 'flex-start',
             },
-            action: { '& .MuiIconButton-root': { color: extras.snackbar.closeIconColor } },
+            message: { flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' },
+            action: { alignSelf: 'flex-start' },
           },
         },
         MuiDialog: {

@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useGoTo } from './auth-layout.tsx';
-import { showSnackbar } from '../../../core/backend/root-messenger.tsx';
+import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { usePlatformServices } from '../../../core/platform/platform-services.tsx';
 import {
   codeInClipboard,

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRouterState } from '@tanstack/react-router';
 import { useRef, useState } from 'react';
-import { showSnackbar } from '../../../core/backend/root-messenger.tsx';
+import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { codeRegex } from '../domain/invitation-code.ts';

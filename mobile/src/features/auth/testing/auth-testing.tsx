@@ -12,7 +12,7 @@ import { render, screen } from '@testing-library/react';
 import type { RouteComponent } from '@tanstack/react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { RootSnackbarHost } from '../../../core/backend/root-messenger.tsx';
+import { RootSnackbarHost } from '../../../core/widgets/root-snackbar-host.tsx';
 import { supabaseClientProvider } from '../../../core/backend/supabase-context.tsx';
 import { platformServicesProvider } from '../../../core/platform/platform-services.tsx';
 import { AppTheme } from '../../../core/theme/app-theme.ts';

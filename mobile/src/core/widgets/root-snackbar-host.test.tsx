@@ -2,11 +2,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../theme/app-theme.ts';
-import { RootSnackbarHost, rootMessengerKey, showSnackbar } from './root-messenger.tsx';
+import { RootSnackbarHost, clearSnackbars, rootMessengerKey, showSnackbar } from './root-snackbar-host.tsx';
 
-function mountHost() {
+function mountHost(theme = AppTheme.light()) {
   return render(
-    <ThemeProvider theme={AppTheme.light()}>
+    <ThemeProvider theme={theme}>
       <RootSnackbarHost />
     </ThemeProvider>,
   );
@@ -24,6 +24,7 @@ describe('root snackbar host', () => {
     vi.useFakeTimers();
   });
   afterEach(() => {
+    clearSnackbars();
     vi.useRealTimers();
   });
 
@@ -64,8 +65,11 @@ describe('root snackbar host', () => {
     expect(screen.queryByText('bref')).toBeNull();
   });
 
-  it('closes on its white close icon, not on a tap elsewhere', async () => {
-    mountHost();
+  it.each([
+    ['light', AppTheme.light()],
+    ['dark', AppTheme.dark()],
+  ])('closes on its white close icon, not on a tap elsewhere (%s theme)', async (_name, theme) => {
+    mountHost(theme);
     act(() => void showSnackbar('à fermer', { durationMs: 60_000 }));
     fireEvent.click(document.body);
     await advance(500);
@@ -75,5 +79,55 @@ describe('root snackbar host', () => {
     fireEvent.click(close);
     await advance(500);
     expect(screen.queryByText('à fermer')).toBeNull();
+  });
+
+  it('clears: the visible snackbar leaves and the waiting ones never show', async () => {
+    mountHost();
+    act(() => {
+      showSnackbar('ancien écran', { durationMs: 60_000 });
+      showSnackbar('en attente', { durationMs: 60_000 });
+    });
+    act(() => clearSnackbars());
+    await advance(500);
+    expect(screen.queryByText('ancien écran')).toBeNull();
+    await advance(60_000);
+    expect(screen.queryByText('en attente')).toBeNull();
+  });
+
+  it('shows a snackbar queued right after a clear, once the cleared one has left', async () => {
+    mountHost();
+    act(() => void showSnackbar('ancien écran', { durationMs: 60_000 }));
+    act(() => {
+      clearSnackbars();
+      showSnackbar('nouvel écran');
+    });
+    await advance(500);
+    expect(screen.queryByText('ancien écran')).toBeNull();
+    expect(screen.getByText('nouvel écran')).toBeVisible();
+  });
+
+  it.each([
+    ['with nothing queued', false],
+    ['while no host is mounted', true],
+  ])('leaves the next snackbar free to show after a clear %s', async (_case, queuedWithoutHost) => {
+    if (queuedWithoutHost) showSnackbar('jamais vu');
+    act(() => clearSnackbars());
+    mountHost();
+    act(() => void showSnackbar('suivant'));
+    await advance(100);
+    expect(screen.queryByText('jamais vu')).toBeNull();
+    expect(screen.getByText('suivant')).toBeVisible();
+  });
+
+  it('is not blocked by a snackbar whose host went away while it was leaving', async () => {
+    const host = mountHost();
+    act(() => void showSnackbar('interrompu', { durationMs: 60_000 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    host.unmount();
+    mountHost();
+    act(() => void showSnackbar('suivant'));
+    await advance(100);
+    expect(screen.queryByText('interrompu')).toBeNull();
+    expect(screen.getByText('suivant')).toBeVisible();
   });
 });

@@ -64,6 +64,19 @@ export function showSnackbar(message: ReactNode, options?: SnackbarOptions): boo
   return current !== null;
 }
 
+/**
+ * Drops every waiting snackbar and hides the visible one, so that a message about one screen does not
+ * follow the user onto the next.
+ */
+export function clearSnackbars(): void {
+  useMessenger.setState((s) => {
+    const head = s.queue[0];
+    // Without a host no leave transition will run to drop the head, so it goes at once.
+    if (head === undefined || s.hosts === 0) return { queue: [], open: true };
+    return { queue: [head], open: false };
+  });
+}
+
 function dismiss() {
   useMessenger.setState({ open: false });
 }
@@ -79,7 +92,12 @@ export function RootSnackbarHost() {
   // A count, not a flag: a host mounted twice (hot reload, StrictMode) stays registered until both leave.
   useEffect(() => {
     useMessenger.setState((s) => ({ hosts: s.hosts + 1 }));
-    return () => useMessenger.setState((s) => ({ hosts: s.hosts - 1 }));
+    return () =>
+      useMessenger.setState((s) => {
+        const hosts = s.hosts - 1;
+        // A snackbar caught leaving by the last host's unmount would otherwise block the queue for good.
+        return hosts === 0 && !s.open ? { hosts, queue: s.queue.slice(1), open: true } : { hosts };
+      });
   }, []);
 
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
@@ -112,7 +130,12 @@ export function RootSnackbarHost() {
               {head.action.label}
             </Button>
           )}
-          <IconButton aria-label="Fermer" size="small" onClick={dismiss} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Fermer"
+            size="small"
+            onClick={dismiss}
+            sx={(theme) => ({ color: theme.am.snackbar.closeIconColor })}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         </>

@@ -3,37 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { AppBar, Button, Card, Chip, Fab, SnackbarContent, TextField, Typography } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import BackHandIcon from '@mui/icons-material/BackHand';
-import HeadphonesIcon from '@mui/icons-material/Headphones';
-import PlaceIcon from '@mui/icons-material/Place';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import { AppTheme, colorForSense, iconForSense } from './app-theme.ts';
-import { EcoIcon } from './eco-icon.tsx';
-
-describe('sense palette', () => {
-  it.each([
-    ['hearing', '#3f51b5', HeadphonesIcon],
-    ['smell', '#8bc34a', EcoIcon],
-    ['touch', '#ff7043', BackHandIcon],
-    ['taste', '#e91e63', RestaurantIcon],
-    ['sight', '#00bcd4', VisibilityIcon],
-    ['resonance', '#9c27b0', AutoAwesomeIcon],
-    ['synthesis', '#9c27b0', AutoAwesomeIcon],
-    // Keys are compared exactly: case, blanks and inherited object keys all fall back.
-    ['Hearing', '#1a6b52', PlaceIcon],
-    ['SIGHT', '#1a6b52', PlaceIcon],
-    [' smell', '#1a6b52', PlaceIcon],
-    ['', '#1a6b52', PlaceIcon],
-    ['toString', '#1a6b52', PlaceIcon],
-    ['__proto__', '#1a6b52', PlaceIcon],
-    ['constructor', '#1a6b52', PlaceIcon],
-  ])('%j → %s', (sense, color, icon) => {
-    expect(colorForSense(sense)).toBe(color);
-    expect(iconForSense(sense)).toBe(icon);
-  });
-});
+import { AppTheme } from './app-theme.ts';
 
 const light = AppTheme.light();
 const dark = AppTheme.dark();

@@ -1,59 +1,12 @@
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme, type ThemeOptions, type TypographyStyle } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import BackHandIcon from '@mui/icons-material/BackHand';
-import HeadphonesIcon from '@mui/icons-material/Headphones';
-import PlaceIcon from '@mui/icons-material/Place';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppLocalizations } from '../l10n/app-localizations.ts';
 import { argbToCss, withAlpha, type Argb } from './argb-color.ts';
+import { BrandColors } from './brand-colors.ts';
 import { colorSchemeFromSeed, type ColorScheme } from './color-scheme.ts';
-import { EcoIcon } from './eco-icon.tsx';
-
-/** Brand colours as 0xAARRGGBB. */
-export const BrandColors = {
-  primaryGreen: 0xff1a6b52,
-  lightGreen: 0xff4c9b7a,
-  orangeAccent: 0xffe67e22,
-  lightBackground: 0xfff7f5f8,
-  lightText: 0xff1f1b21,
-  darkBackground: 0xff272428,
-} as const satisfies Record<string, Argb>;
+import { colorForSense, iconForSense } from './sense-palette.ts';
 
 const WHITE = '#ffffff';
-
-// ---------------------------------------------------------------------------------------------
-// Sense palette. A Map, not an object literal, so that keys such as "toString" or "__proto__"
-// never resolve to something inherited.
-
-interface SenseLook {
-  color: Argb;
-  icon: SvgIconComponent;
-}
-
-const SENSE_PALETTE = new Map<string, SenseLook>([
-  ['hearing', { color: 0xff3f51b5, icon: HeadphonesIcon }],
-  ['smell', { color: 0xff8bc34a, icon: EcoIcon }],
-  ['touch', { color: 0xffff7043, icon: BackHandIcon }],
-  ['taste', { color: 0xffe91e63, icon: RestaurantIcon }],
-  ['sight', { color: 0xff00bcd4, icon: VisibilityIcon }],
-  ['resonance', { color: 0xff9c27b0, icon: AutoAwesomeIcon }],
-  ['synthesis', { color: 0xff9c27b0, icon: AutoAwesomeIcon }],
-]);
-
-const DEFAULT_SENSE_LOOK: SenseLook = { color: BrandColors.primaryGreen, icon: PlaceIcon };
-
-/** CSS colour of a sense key (compared exactly); the primary green for any other text. */
-export function colorForSense(sense: string): string {
-  return argbToCss((SENSE_PALETTE.get(sense) ?? DEFAULT_SENSE_LOOK).color);
-}
-
-/** Material icon of a sense key (compared exactly); the place icon for any other text. */
-export function iconForSense(sense: string): SvgIconComponent {
-  return (SENSE_PALETTE.get(sense) ?? DEFAULT_SENSE_LOOK).icon;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Text styles, named as in Material 3.

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { iconForSense } from './app-theme.ts';
+import { iconForSense } from './sense-palette.ts';
 
 /** The icon of a sense key (`iconForSense`) as an element, e.g. `<SenseIcon sense="hearing" />`. */
 export function SenseIcon({ sense, ...props }: SvgIconProps & { sense: string }) {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CheckIcon from '@mui/icons-material/Check';
-import { colorForSense } from '../theme/app-theme.ts';
+import { colorForSense } from '../theme/sense-palette.ts';
 import { SenseIcon } from '../theme/sense-icon.tsx';
 
 interface AmSenseChipProps {

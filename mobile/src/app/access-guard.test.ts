@@ -33,38 +33,49 @@ const newcomer: World = { signedIn: true, onboardingDone: false, accountStatus: 
 const member: World = { signedIn: true, onboardingDone: true, accountStatus: 'active' };
 const banned: World = { signedIn: true, onboardingDone: true, accountStatus: 'banned' };
 
-// [case, world, target, expected destination (undefined = stay), ban check read, signed out]
-const table: [string, World, string, string | undefined, boolean, boolean][] = [
-  ['visitor at start on the map', visitor, '/', '/login', false, false],
-  ['visitor to login', visitor, '/login', undefined, false, false],
-  ['visitor to register', visitor, '/register', undefined, false, false],
-  ['visitor to invitation code', visitor, '/invitation-code', undefined, false, false],
-  ['visitor to onboarding', visitor, '/onboarding', '/login', false, false],
-  ['visitor to a deep page', visitor, '/user/abc', '/login', false, false],
-  ['visitor to an unknown path', visitor, '/nowhere', '/login', false, false],
-  ['newcomer to login', newcomer, '/login', '/onboarding', false, false],
-  ['newcomer to register', newcomer, '/register', '/onboarding', false, false],
-  ['newcomer to profile', newcomer, '/profile', '/onboarding', true, false],
-  ['newcomer to onboarding', newcomer, '/onboarding', undefined, false, false],
-  ['member to login', member, '/login', '/', false, false],
-  ['member to invitation code', member, '/invitation-code', '/', false, false],
-  ['member to the map', member, '/', undefined, true, false],
-  ['member to pin creation', member, '/pins/create', undefined, true, false],
-  ['member to onboarding again', member, '/onboarding', undefined, false, false],
-  ['banned to the map', banned, '/', '/login', true, true],
-  ['banned newcomer to profile', { ...banned, onboardingDone: false }, '/profile', '/login', true, true],
-  ['banned straight to onboarding is not checked', banned, '/onboarding', undefined, false, false],
-  ['banned on a sign-in page is not checked', banned, '/login', '/', false, false],
-  ['muted is not banned', { ...member, accountStatus: 'muted' }, '/', undefined, true, false],
-  ['status compared exactly', { ...member, accountStatus: 'Banned' }, '/', undefined, true, false],
-  ['empty status', { ...member, accountStatus: null }, '/', undefined, true, false],
+// [case, world, target, expected destination (undefined = stay), ban check read]
+const table: [string, World, string, string | undefined, boolean][] = [
+  ['visitor at start on the map', visitor, '/', '/login', false],
+  ['visitor to login', visitor, '/login', undefined, false],
+  ['visitor to register', visitor, '/register', undefined, false],
+  ['visitor to invitation code', visitor, '/invitation-code', undefined, false],
+  ['visitor to onboarding', visitor, '/onboarding', '/login', false],
+  ['visitor to the appeal page', visitor, '/appeal', '/login', false],
+  ['visitor to a deep page', visitor, '/user/abc', '/login', false],
+  ['visitor to an unknown path', visitor, '/nowhere', '/login', false],
+  ['newcomer to login', newcomer, '/login', '/onboarding', true],
+  ['newcomer to register', newcomer, '/register', '/onboarding', true],
+  ['newcomer to profile', newcomer, '/profile', '/onboarding', true],
+  ['newcomer to onboarding', newcomer, '/onboarding', undefined, true],
+  ['member to login', member, '/login', '/', true],
+  ['member to invitation code', member, '/invitation-code', '/', true],
+  ['member to the map', member, '/', undefined, true],
+  ['member to pin creation', member, '/pins/create', undefined, true],
+  ['member to onboarding again', member, '/onboarding', undefined, true],
+  ['member to the appeal page', member, '/appeal', undefined, true],
+  ['banned to the map', banned, '/', '/appeal', true],
+  ['banned newcomer to profile', { ...banned, onboardingDone: false }, '/profile', '/appeal', true],
+  ['banned to the appeal page stays', banned, '/appeal', undefined, true],
+  [
+    'banned newcomer to the appeal page stays',
+    { ...banned, onboardingDone: false },
+    '/appeal',
+    undefined,
+    true,
+  ],
+  ['banned to onboarding', banned, '/onboarding', '/appeal', true],
+  ['banned to a sign-in page', banned, '/login', '/appeal', true],
+  ['banned to an unknown path', banned, '/nowhere', '/appeal', true],
+  ['muted is not banned', { ...member, accountStatus: 'muted' }, '/', undefined, true],
+  ['muted reaches the appeal page', { ...member, accountStatus: 'muted' }, '/appeal', undefined, true],
+  ['status compared exactly', { ...member, accountStatus: 'Banned' }, '/', undefined, true],
+  ['empty status', { ...member, accountStatus: null }, '/', undefined, true],
   [
     'failed read counts as not banned',
     { ...member, accountStatus: new Error('network') },
     '/',
     undefined,
     true,
-    false,
   ],
   [
     'failed read still applies the onboarding test',
@@ -72,33 +83,17 @@ const table: [string, World, string, string | undefined, boolean, boolean][] = [
     '/',
     '/onboarding',
     true,
-    false,
   ],
-  ['a trailing slash is not a sign-in page', visitor, '/login/', '/login', false, false],
+  ['a trailing slash is not a sign-in page', visitor, '/login/', '/login', false],
 ];
 
 describe('accessGuard', () => {
-  it.each(table)('%s', async (_, world, target, expected, checksBan, signsOut) => {
+  it.each(table)('%s', async (_, world, target, expected, checksBan) => {
     const { deps, calls } = worldDeps({ ...world });
     expect(await accessGuard(target, deps)).toBe(expected);
     expect(calls.statusReads > 0).toBe(checksBan);
-    expect(calls.signOuts).toBe(signsOut ? 1 : 0);
-  });
-
-  it('waits for the sign-out before answering', async () => {
-    const order: string[] = [];
-    const { deps } = worldDeps({ ...banned });
-    const guard = accessGuard('/', {
-      ...deps,
-      signOut: () =>
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            order.push('signed out');
-            resolve();
-          }, 5),
-        ),
-    });
-    expect(await guard.then((to) => (order.push(`to ${to}`), order))).toEqual(['signed out', 'to /login']);
+    // The guard only redirects: signing out is the banned user's own choice, on the appeal page.
+    expect(calls.signOuts).toBe(0);
   });
 });
 
@@ -106,17 +101,18 @@ describe('supabaseGuardDeps against the backend', () => {
   const done = { onboarding_done: 'true' };
 
   it.each([
-    ['an active account stays', 'active', '/'],
-    ['a muted account stays', 'muted', '/'],
-    ['a banned account is signed out to /login', 'banned', '/login'],
+    ['an active account stays', 'active', undefined],
+    ['a muted account stays', 'muted', undefined],
+    ['a banned account is held on /appeal, still signed in', 'banned', '/appeal'],
   ] as const)('%s', async (_, status, expected) => {
     const user = await signUpUser();
     await arrange((s) => s.from('profiles').update({ account_status: status }).eq('id', user.id));
     for (const [k, v] of Object.entries(done)) user.preferences.values.set(k, v);
     const deps = supabaseGuardDeps(user.client, user.preferences);
-    expect(await accessGuard('/', deps)).toBe(expected === '/' ? undefined : expected);
+    expect(await accessGuard('/', deps)).toBe(expected);
+    expect(await accessGuard('/appeal', deps)).toBeUndefined();
     const { data } = await user.client.auth.getSession();
-    expect(data.session !== null).toBe(status !== 'banned');
+    expect(data.session?.user.id).toBe(user.id);
   });
 
   it('reads a missing profile row as not banned', async () => {
@@ -127,7 +123,7 @@ describe('supabaseGuardDeps against the backend', () => {
     expect(await accessGuard('/profile', deps)).toBe('/onboarding');
   });
 
-  it('signs a banned user out on this device even when the backend cannot be reached', async () => {
+  it('signs out on this device even when the backend cannot be reached', async () => {
     const user = await signUpUser();
     const offline = createSupabaseClient(
       { supabaseUrl: 'http://127.0.0.1:9', supabasePublishableKey: 'sb_publishable_x' },

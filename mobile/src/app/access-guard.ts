@@ -6,6 +6,8 @@ import { isCompleted } from '../features/onboarding/data/onboarding-preferences.
 /** The pages open to visitors; a signed-in user is sent on from them. */
 export const SIGN_IN_PAGES: ReadonlySet<string> = new Set(['/login', '/register', '/invitation-code']);
 export const ONBOARDING_PATH = '/onboarding';
+/** The one page a banned account may see: why it is closed, the appeal, and the way out. */
+export const APPEAL_PATH = '/appeal';
 
 /** What the guard asks of the world, injected so that its whole table can be checked without a backend. */
 export interface AccessGuardDeps {
@@ -14,31 +16,31 @@ export interface AccessGuardDeps {
   isOnboardingCompleted(): Promise<boolean>;
   /** `profiles.account_status` of that user; throws when the row cannot be read as exactly one. */
   readAccountStatus(userId: string): Promise<string | null>;
+  /** Signs this device out; offered to a banned user on the appeal page. */
   signOut(): Promise<void>;
 }
 
 /**
  * Runs before every navigation with the target path (no query). Answers the path to go to instead, or
- * undefined to stay.
+ * undefined to stay. A banned account is held on the appeal page, which offers the sign-out.
  */
 export async function accessGuard(path: string, deps: AccessGuardDeps): Promise<string | undefined> {
   const userId = await deps.currentUserId();
   const onSignInPage = SIGN_IN_PAGES.has(path);
   if (userId === undefined) return onSignInPage ? undefined : '/login';
+  if (await isBanned(userId, deps)) return path === APPEAL_PATH ? undefined : APPEAL_PATH;
   if (onSignInPage) return (await deps.isOnboardingCompleted()) ? '/' : ONBOARDING_PATH;
   if (path === ONBOARDING_PATH) return undefined;
-
-  let banned = false;
-  try {
-    banned = (await deps.readAccountStatus(userId)) === 'banned';
-  } catch {
-    // No row, several rows, network: the check is background work and lets the user through.
-  }
-  if (banned) {
-    await deps.signOut();
-    return '/login';
-  }
   return (await deps.isOnboardingCompleted()) ? undefined : ONBOARDING_PATH;
+}
+
+/** Whether the account is banned; a failed read (no row, several rows, network) lets the user through. */
+export async function isBanned(userId: string, deps: Pick<AccessGuardDeps, 'readAccountStatus'>) {
+  try {
+    return (await deps.readAccountStatus(userId)) === 'banned';
+  } catch {
+    return false;
+  }
 }
 
 /** The guard's world: the backend client's session and `profiles` table, the device's preferences. */
@@ -56,9 +58,9 @@ export function supabaseGuardDeps(client: SupabaseClient, preferences: Preferenc
       return data.account_status;
     },
     async signOut() {
-      const { error } = await client.auth.signOut();
-      // Unreachable backend: still forget the session here, or /login would send the user straight back.
-      if (error) await client.auth.signOut({ scope: 'local' });
+      // This device only: the local session goes before the request, so an unreachable backend cannot
+      // keep a banned user on the appeal page.
+      await client.auth.signOut({ scope: 'local' });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { appClient } from '../../test/backend.ts';
 import { fakePlatformServices } from '../../test/platform-fakes.ts';
@@ -82,23 +83,40 @@ describe('router', () => {
     expect(await screen.findByText('Utilisateur abc-123')).toBeInTheDocument();
   });
 
-  it('shows the error page for a path no route matches', async () => {
-    await start(member(), '/nowhere?x=1');
+  it('shows the error page in French for a path no route matches, with a way back to the map', async () => {
+    const router = await start(member(), '/nowhere?x=1');
     expect(
-      await screen.findByText('Page introuvable : no routes for location: /nowhere?x=1'),
+      await screen.findByText('Page introuvable : aucune page ne correspond à l’adresse « /nowhere?x=1 ».'),
     ).toBeInTheDocument();
+    expect(screen.queryByText(/no routes/)).toBeNull();
     expect(screenOnTop()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour à la carte' }));
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
+    expect(router.state.location.href).toBe('/');
   });
 
-  it('runs the guard before every navigation, not only the first', async () => {
+  it('runs the guard before every navigation, and holds a banned account on /appeal until it signs out', async () => {
     const world = member();
     const router = await start(world, '/');
     await act(() => router.navigate({ to: '/profile' }));
     expect(router.state.location.pathname).toBe('/profile');
     world.accountStatus = 'banned';
-    await act(() => router.navigate({ to: '/settings' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-    expect(world.signOuts).toBe(1);
+    for (const href of ['/settings', '/', '/onboarding', '/login', '/nowhere']) {
+      await act(() => router.navigate({ href }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/appeal'));
+    }
+    expect(await screen.findByText('Compte suspendu')).toBeInTheDocument();
+    expect(world.signOuts).toBe(0);
+    world.signedIn = false;
+    await act(() => router.navigate({ to: '/register' }));
+    expect(router.state.location.pathname).toBe('/register');
+  });
+
+  it('lets a muted account open /appeal and leave it', async () => {
+    const router = await start({ ...member(), accountStatus: 'muted' }, '/appeal');
+    expect(await screen.findByText('Compte restreint')).toBeInTheDocument();
+    await act(() => router.navigate({ to: '/profile' }));
+    expect(router.state.location.pathname).toBe('/profile');
   });
 
   it.each([
@@ -119,7 +137,7 @@ describe('router', () => {
     const router = await start(member(), '/');
     await act(() => router.navigate({ to: '/pins/create' }));
     expect(
-      await screen.findByText(/^Page introuvable : \/pins\/create needs its extra data/),
+      await screen.findByText('Page introuvable : cette page n’a pas pu être ouverte.'),
     ).toBeInTheDocument();
   });
 

@@ -1,7 +1,7 @@
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
-  type ErrorComponentProps,
   type RouterHistory,
   Outlet,
   createBrowserHistory,
@@ -10,10 +10,19 @@ import {
   createRouter,
   redirect,
   useLocation,
+  useNavigate,
   useRouterState,
 } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
-import { type AccessGuardDeps, ONBOARDING_PATH, SIGN_IN_PAGES, accessGuard } from './access-guard.ts';
+import { AmButton } from '../core/widgets/am-button.tsx';
+import {
+  type AccessGuardDeps,
+  APPEAL_PATH,
+  ONBOARDING_PATH,
+  SIGN_IN_PAGES,
+  accessGuard,
+  isBanned,
+} from './access-guard.ts';
 import { pinCreateExtra, pinListMode } from './route-extras.ts';
 import * as Screens from './screens.tsx';
 
@@ -21,24 +30,35 @@ export interface RouterContext {
   guard: AccessGuardDeps;
 }
 
-/** The text of a navigation to a path that no route matches. */
+/** Why the error page is shown, in French: the router's own texts are English and meant for developers. */
 export function notFoundMessage(href: string): string {
-  return `no routes for location: ${href}`;
+  return `aucune page ne correspond à l’adresse « ${href} ».`;
 }
+export const BROKEN_PAGE_MESSAGE = 'cette page n’a pas pu être ouverte.';
 
 export function ErrorPage({ error }: { error: string }) {
+  const navigate = useNavigate();
   return (
     <Box
       sx={{
         position: 'fixed',
         inset: 0,
-        display: 'grid',
-        placeItems: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
         p: 3,
         bgcolor: 'background.default',
+        color: 'text.primary',
       }}
     >
       <Typography align="center">Page introuvable : {error}</Typography>
+      <AmButton
+        label="Retour à la carte"
+        icon={<MapOutlinedIcon />}
+        onPressed={() => void navigate({ to: '/', replace: true })}
+      />
     </Box>
   );
 }
@@ -48,8 +68,9 @@ function NotFoundPage() {
   return <ErrorPage error={notFoundMessage(href)} />;
 }
 
-function RouteErrorPage({ error }: ErrorComponentProps) {
-  return <ErrorPage error={error instanceof Error ? error.message : String(error)} />;
+// A route that cannot be built is the caller's programming error: its text is for developers, not users.
+function RouteErrorPage() {
+  return <ErrorPage error={BROKEN_PAGE_MESSAGE} />;
 }
 
 /** A pushed screen: a full-screen opaque layer above the map, which stays mounted below it. */
@@ -173,6 +194,27 @@ const publicProfileRoute = createRoute({
   },
 });
 
+// The appeal page tells a banned account why every other page is closed, and lets it sign out.
+const appealRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: APPEAL_PATH,
+  // Read afresh at every entry: the account's status may have changed since the last one.
+  gcTime: 0,
+  loader: async ({ context }) => {
+    const userId = await context.guard.currentUserId();
+    return { banned: userId !== undefined && (await isBanned(userId, context.guard)) };
+  },
+  component: function AppealRoute() {
+    const { banned } = appealRoute.useLoaderData();
+    const { guard } = appealRoute.useRouteContext();
+    return (
+      <ScreenLayer route={APPEAL_PATH}>
+        <Screens.AppealScreen banned={banned} onSignOut={() => guard.signOut()} />
+      </ScreenLayer>
+    );
+  },
+});
+
 const routeTree = rootRoute.addChildren([
   layer('/login', Screens.LoginScreen),
   layer('/register', Screens.RegisterScreen),
@@ -189,7 +231,7 @@ const routeTree = rootRoute.addChildren([
   layer('/badges', Screens.BadgesScreen),
   layer('/notifications', Screens.NotificationsScreen),
   layer('/settings', Screens.SettingsScreen),
-  layer('/appeal', Screens.AppealScreen),
+  appealRoute,
   layer('/layers', Screens.PublicLayersScreen),
   layer('/invite-by-email', Screens.InviteByEmailScreen),
   layer('/invitation-code', Screens.InvitationCodeScreen),

@@ -2,7 +2,6 @@
 export {
   AboutScreen,
   AnnouncementsScreen,
-  AppealScreen,
   BadgesScreen,
   FeedbackScreen,
   FriendsScreen,
@@ -22,3 +21,4 @@ export { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 export { RegisterScreen } from '../features/auth/presentation/register-screen.tsx';
 export { InvitationCodeScreen } from '../features/auth/presentation/invitation-code-screen.tsx';
 export { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen.tsx';
+export { AppealScreen } from '../features/moderation/presentation/appeal-screen.tsx';

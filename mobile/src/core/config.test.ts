@@ -23,6 +23,7 @@ describe('parseConfig', () => {
       firebase: undefined,
       contactEmail: 'contact@ambrelune.local',
       developerName: 'l’équipe Ambrelune',
+      passwordMinLength: 8,
       version: '0.5.3',
       buildNumber: 7,
     });
@@ -66,6 +67,7 @@ describe('parseConfig', () => {
       'googleDevIssuerUrl',
       'http://127.0.0.1:40000/_dev/google',
     ],
+    ['a backend with another password rule', { VITE_PASSWORD_MIN_LENGTH: '12' }, 'passwordMinLength', 12],
   ] as const)('%s', (_, env, field, expected) => {
     expect(parseConfig(env)[field]).toBe(expected);
   });
@@ -87,6 +89,8 @@ describe('parseConfig', () => {
     ['the secret key', { VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_secret_abc' }, /secret key/],
     ['a key with blanks', { VITE_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_a b' }, /blanks/],
     ['a contact without @', { VITE_CONTACT_EMAIL: 'contact' }, /VITE_CONTACT_EMAIL/],
+    ['a password length of zero', { VITE_PASSWORD_MIN_LENGTH: '0' }, /VITE_PASSWORD_MIN_LENGTH/],
+    ['a password length in words', { VITE_PASSWORD_MIN_LENGTH: 'huit' }, /VITE_PASSWORD_MIN_LENGTH/],
     [
       'half the Firebase settings',
       { VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'p' },

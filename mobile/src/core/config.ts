@@ -23,6 +23,8 @@ export interface AppConfig {
   firebase: FirebaseSettings | undefined;
   contactEmail: string;
   developerName: string;
+  /** The backend's minimum password length (its `AUTH_PASSWORD_MIN_LENGTH`): announced, checked and named. */
+  passwordMinLength: number;
   version: string;
   buildNumber: number;
 }
@@ -57,6 +59,7 @@ export const CONFIG_DEFAULTS = {
   VITE_GOOGLE_SERVER_CLIENT_ID: 'ambrelune-dev.apps.googleusercontent.com',
   VITE_CONTACT_EMAIL: 'contact@ambrelune.local',
   VITE_DEVELOPER_NAME: 'l’équipe Ambrelune',
+  VITE_PASSWORD_MIN_LENGTH: '8',
 } as const;
 
 type Env = Record<string, string | boolean | undefined>;
@@ -87,6 +90,12 @@ function httpUrl(env: Env, name: keyof typeof CONFIG_DEFAULTS, allowSubdomain = 
     throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function positiveInteger(env: Env, name: keyof typeof CONFIG_DEFAULTS): number {
+  const raw = text(env, name);
+  if (!/^[1-9]\d*$/.test(raw)) throw new ConfigError(`${name} must be a whole number above 0, got "${raw}"`);
+  return Number(raw);
 }
 
 function publishableKey(env: Env): string {
@@ -163,6 +172,7 @@ export function parseConfig(env: Env): AppConfig {
     firebase: firebase(env),
     contactEmail,
     developerName: text(env, 'VITE_DEVELOPER_NAME'),
+    passwordMinLength: positiveInteger(env, 'VITE_PASSWORD_MIN_LENGTH'),
     version: APP_VERSION,
     buildNumber: APP_BUILD_NUMBER,
   };

@@ -17,7 +17,6 @@ export const FriendsScreen = () => <PlaceholderScreen title="Amis" route="/frien
 export const BadgesScreen = () => <PlaceholderScreen title="Badges" route="/badges" />;
 export const NotificationsScreen = () => <PlaceholderScreen title="Notifications" route="/notifications" />;
 export const SettingsScreen = () => <PlaceholderScreen title="Paramètres" route="/settings" />;
-export const AppealScreen = () => <PlaceholderScreen title="Contestation" route="/appeal" />;
 export const PublicLayersScreen = () => <PlaceholderScreen title="Calques publics" route="/layers" />;
 export const InviteByEmailScreen = () => (
   <PlaceholderScreen title="Inviter par email" route="/invite-by-email" />
@@ -53,6 +52,14 @@ export function PublicProfileScreen({ userId }: { userId: string }) {
   return (
     <PlaceholderScreen title="Profil" route="/user/:userId">
       <Typography>Utilisateur {userId}</Typography>
+    </PlaceholderScreen>
+  );
+}
+
+export function AppealScreen({ banned }: { banned: boolean; onSignOut: () => Promise<void> }) {
+  return (
+    <PlaceholderScreen title="Demander un recours" route="/appeal">
+      <Typography>{banned ? 'Compte suspendu' : 'Compte restreint'}</Typography>
     </PlaceholderScreen>
   );
 }

@@ -98,6 +98,30 @@ describe('startApp', () => {
     await waitFor(() => expect(screenOnTop()).toBe('/onboarding'));
   });
 
+  it('opens the session of a confirmation link, leaving no entry of the history with its tokens', async () => {
+    const user = await signUpUser();
+    const session = (await user.client.auth.getSession()).data.session;
+    if (!session) throw new Error('no session to put in the link');
+    // The fragment as the backend's confirmation link redirects with it.
+    const fragment = new URLSearchParams({
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: 'bearer',
+      type: 'signup',
+    });
+    window.history.replaceState(null, '', `/?from=mail#${fragment.toString()}`);
+    const entries = window.history.length;
+    const client = await recordingStart(fakePlatformServices()).start();
+    expect((await client.auth.getSession()).data.session?.user.id).toBe(user.id);
+    await waitFor(() => expect(screenOnTop()).toBe('/onboarding'));
+    expect(window.location.href).not.toContain(session.refresh_token);
+    expect(window.location.hash).toBe('');
+    // Nothing was pushed above the link's entry, which itself was replaced.
+    expect(window.history.length).toBe(entries);
+  });
+
   it('still starts when the push service fails', async () => {
     const failing: PushMessaging = {
       initialize: async () => {

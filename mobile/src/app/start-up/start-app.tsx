@@ -5,6 +5,7 @@ import type { PlatformServices } from '../../core/platform/platform-services.tsx
 import type { PreferencesStore } from '../../core/platform/preferences.ts';
 import type { PushMessaging } from '../../core/platform/push-messaging.ts';
 import { AmbreluneApp } from '../app.tsx';
+import { takeSessionFromUrl } from './session-link.ts';
 
 export interface StartUpDeps {
   config: AppConfig;
@@ -16,9 +17,9 @@ export interface StartUpDeps {
 }
 
 /**
- * Start-up, in order: the push core and its background handler, the backend client with its stored session
- * restored (so the guard's first decision knows who is signed in), the presence update left running, then
- * the interface.
+ * Start-up, in order: the push core and its background handler, the backend client with the session of a
+ * confirmation link or the stored one restored (so the guard's first decision knows who is signed in), the
+ * presence update left running, then the interface.
  */
 export async function startApp(deps: StartUpDeps): Promise<SupabaseClient> {
   try {
@@ -27,7 +28,10 @@ export async function startApp(deps: StartUpDeps): Promise<SupabaseClient> {
   } catch {
     // Push is optional to the app: a service that cannot start must not keep the map from opening.
   }
+  const linkSession = takeSessionFromUrl();
   const client = deps.createClient(deps.config, deps.platform.preferences);
+  // A confirmation link opens its session; a stale one is refused and the stored session stays.
+  if (linkSession) await client.auth.setSession(linkSession);
   // Restores the stored session, refreshing it when expired; an unreachable backend leaves it as it was.
   await client.auth.getSession();
   void deps.updatePresence(client);

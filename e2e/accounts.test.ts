@@ -1,27 +1,13 @@
 // Account flows in Chromium: registration, confirmation, sign-in failures, password reset, Google through the
 // development issuer, invitation codes, the introduction and a restart.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readPreference, screenshot, stack } from './support/browser.ts';
-import { freePort, waitForHttp } from './support/ports.ts';
-import { type E2eUser, signUp, signedInPreferences } from './support/users.ts';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { landsOn, pathOf, readPreference, screenshot, stack } from './support/browser.ts';
+import { type Phone, type PhoneSetup, test } from './support/phone.ts';
+import { type Backend, startBackend } from './support/processes.ts';
+import { type E2eUser, signUp } from './support/users.ts';
 
-let browser: Browser;
-const pathOf = (url: string) => new URL(url).pathname;
 const unique = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 interface Mail {
   subject: string;
@@ -42,17 +28,6 @@ async function newestMail(backendUrl: string, address: string): Promise<Mail> {
   return mails[0] as Mail;
 }
 
-async function openApp(path: string, preferences?: Record<string, string>) {
-  const context = await newPhone(browser, { preferences });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(path);
-  return { context, page, errors };
-}
-
-const landedOn = (page: Page, wanted: string) => page.waitForURL((url) => pathOf(url.href) === wanted);
-
 async function fillLogin(page: Page, email: string, password: string) {
   await page.getByLabel('Champ adresse email').fill(email);
   await page.getByLabel('Champ mot de passe').fill(password);
@@ -68,94 +43,68 @@ async function fillRegistration(page: Page, pseudo: string, email: string, passw
 describe('accounts with e-mail confirmation', () => {
   // The shared stack confirms addresses at once; confirmation needs a backend that asks for it. The app's
   // requests to its backend are carried to this one, which therefore sees the app's own origin.
-  let backend: ChildProcess | undefined;
-  let confirmingUrl = '';
-  let dataDir = '';
+  let backend: Backend | undefined;
 
   beforeAll(async () => {
-    const port = await freePort();
-    confirmingUrl = `http://127.0.0.1:${port}`;
-    dataDir = await mkdtemp(path.join(tmpdir(), 'ambrelune-e2e-confirm-'));
-    const repo = fileURLToPath(new URL('..', import.meta.url));
-    backend = spawn(path.join(repo, 'node_modules/.bin/tsx'), ['src/main.ts'], {
-      cwd: path.join(repo, 'backend'),
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        PUBLIC_URL: confirmingUrl,
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        SEED: 'none',
-        AUTH_AUTOCONFIRM: 'false',
-        AUTH_SITE_URL: stack().appUrl,
-        ALLOWED_ORIGINS: stack().appUrl,
-        LOG_REQUESTS: 'false',
-      },
-    });
-    const child = backend;
-    await waitForHttp(`${confirmingUrl}/health`, 60_000, () => child.exitCode === null);
+    backend = await startBackend({ appUrl: stack().appUrl, autoconfirm: false });
+    await backend.ready();
   });
 
   afterAll(async () => {
-    if (backend && backend.exitCode === null) {
-      const child = backend;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    await backend?.stop();
   });
 
-  async function deviceOnConfirmingBackend(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await newPhone(browser);
+  async function deviceOnConfirmingBackend(open: (setup?: PhoneSetup) => Promise<Phone>): Promise<Page> {
+    if (!backend) throw new Error('the confirming backend did not start');
+    const to = backend.url;
+    const { context, page } = await open({ refusedPaths: ['/auth/v1/token'] });
     const from = stack().backendUrl;
     await context.route(`${from}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(from, confirmingUrl) }),
+      route.continue({ url: route.request().url().replace(from, to) }),
     );
-    return { context, page: await context.newPage() };
+    return page;
   }
 
-  it('register, sign in too early, confirm by the mailed link, skip the introduction, land on the map', async () => {
-    const { context, page } = await deviceOnConfirmingBackend();
+  test('register, sign in too early, confirm by the mailed link, skip the introduction, land on the map', async ({
+    phone,
+  }) => {
+    const page = await deviceOnConfirmingBackend(phone);
     const email = unique('confirm');
     await page.goto('/register');
     await fillRegistration(page, 'Flâneuse', `  ${email} `, 'mot-de-passe-8');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await page.getByText('Vérifiez votre email pour confirmer votre compte.').waitFor();
-    await landedOn(page, '/login');
+    await landsOn(page, '/login');
 
     await fillLogin(page, email, 'mot-de-passe-8');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
     await page.getByText('Confirmez votre email avant de vous connecter.').waitFor();
     expect(await page.getByLabel('Champ adresse email').inputValue()).toBe(email);
 
-    const mail = await newestMail(confirmingUrl, email);
+    const mail = await newestMail(backend?.url ?? '', email);
     const link = mail.links.find((l) => l.includes('type=signup'));
     expect(link).toBeDefined();
     await page.goto(link ?? '');
-    await landedOn(page, '/onboarding');
+    await landsOn(page, '/onboarding');
     await page.getByRole('button', { name: 'Passer l’introduction' }).click();
-    await landedOn(page, '/');
+    await landsOn(page, '/');
     expect(await readPreference(page, 'onboarding_done')).toBe('true');
-    await context.close();
   });
 });
 
 describe('accounts on the shared stack', () => {
-  it('a wrong password is refused with its message, the input kept', async () => {
+  test('a wrong password is refused with its message, the input kept', async ({ phone }) => {
     const user = await signUp();
-    const { context, page } = await openApp('/login');
+    const { page } = await phone({ at: '/login', refusedPaths: ['/auth/v1/token'] });
     await fillLogin(page, user.email, 'pas-le-bon');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
     await page.getByText('Email ou mot de passe incorrect.').waitFor();
     await screenshot(page, 'accounts-login-error');
     expect(await page.getByLabel('Champ mot de passe').inputValue()).toBe('pas-le-bon');
     expect(pathOf(page.url())).toBe('/login');
-    await context.close();
   });
 
-  it.each([
+  test.for([
     [
       'an address already used',
       async () => (await signUp()).email,
@@ -168,20 +117,26 @@ describe('accounts on the shared stack', () => {
       '12345',
       'Le mot de passe doit faire au moins 6 caractères.',
     ],
-  ])('registration with %s is refused with its message', async (_name, address, password, message) => {
-    const email = await address();
-    const { context, page } = await openApp('/register');
-    await fillRegistration(page, 'Essai', email, password);
-    await page.getByRole('button', { name: 'Créer mon compte' }).click();
-    await page.getByText(message).waitFor();
-    expect(await page.getByLabel('Champ pseudo, votre nom affiché publiquement').inputValue()).toBe('Essai');
-    expect(pathOf(page.url())).toBe('/register');
-    await context.close();
-  });
+  ] as const)(
+    'registration with %s is refused with its message',
+    async ([, address, password, message], { phone }) => {
+      const email = await address();
+      const { page } = await phone({ at: '/register', refusedPaths: ['/auth/v1/signup'] });
+      await fillRegistration(page, 'Essai', email, password);
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await page.getByText(message).waitFor();
+      expect(await page.getByLabel('Champ pseudo, votre nom affiché publiquement').inputValue()).toBe(
+        'Essai',
+      );
+      expect(pathOf(page.url())).toBe('/register');
+    },
+  );
 
-  it('a password reset mail leads to the page that sets a new password, which then signs in', async () => {
+  test('a password reset mail leads to the page that sets a new password, which then signs in', async ({
+    phone,
+  }) => {
     const user = await signUp();
-    const { context, page } = await openApp('/login');
+    const { context, page } = await phone({ at: '/login', refusedPaths: ['/auth/v1/token'] });
     await page.getByLabel('Champ adresse email').fill(user.email);
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     const dialog = page.getByRole('dialog', { name: 'Réinitialiser le mot de passe' });
@@ -205,24 +160,22 @@ describe('accounts on the shared stack', () => {
     await page.getByText('Email ou mot de passe incorrect.').waitFor();
     await page.getByLabel('Champ mot de passe').fill('nouveau-secret');
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-    await landedOn(page, '/onboarding');
-    await context.close();
+    await landsOn(page, '/onboarding');
   });
 
-  it('Google through the development issuer signs a new account in', async () => {
-    const { context, page } = await openApp('/login');
+  test('Google through the development issuer signs a new account in', async ({ phone }) => {
+    const { page } = await phone({ at: '/login' });
     const [chooser] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByRole('button', { name: 'Se connecter avec Google' }).click(),
     ]);
     await chooser.getByLabel('Adresse e-mail').fill(unique('google'));
     await chooser.getByRole('button', { name: 'Continuer' }).click();
-    await landedOn(page, '/onboarding');
-    await context.close();
+    await landsOn(page, '/onboarding');
   });
 
-  it('closing the Google chooser leaves the user on the login screen with an error', async () => {
-    const { context, page } = await openApp('/login');
+  test('closing the Google chooser leaves the user on the login screen with an error', async ({ phone }) => {
+    const { page } = await phone({ at: '/login' });
     const [chooser] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByRole('button', { name: 'Se connecter avec Google' }).click(),
@@ -230,10 +183,11 @@ describe('accounts on the shared stack', () => {
     await chooser.close();
     await page.getByText('Erreur: Connexion Google annulée.').waitFor();
     expect(pathOf(page.url())).toBe('/login');
-    await context.close();
   });
 
-  it('an invitation code pasted from the clipboard leads to a registration that befriends the inviter', async () => {
+  test('an invitation code pasted from the clipboard leads to a registration that befriends the inviter', async ({
+    phone,
+  }) => {
     const inviter: E2eUser = await signUp('Invitante');
     const invitee = unique('invitee');
     const { backendUrl, publishableKey } = stack();
@@ -250,10 +204,8 @@ describe('accounts on the shared stack', () => {
     const code = /code d'invitation : ([A-Z0-9]{8})/.exec((await newestMail(backendUrl, invitee)).text)?.[1];
     expect(code).toMatch(/^[A-Z0-9]{8}$/);
 
-    const context = await newPhone(browser);
+    const { context, page } = await phone({ at: '/login' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack().appUrl });
-    const page = await context.newPage();
-    await page.goto('/login');
     await page.evaluate((text) => navigator.clipboard.writeText(text), ` ${code?.toLowerCase()} `);
     await page.goto('/invitation-code');
     await page.getByText(`Code détecté : ${code}`).waitFor();
@@ -265,7 +217,7 @@ describe('accounts on the shared stack', () => {
 
     await fillRegistration(page, 'Invitée', invitee, 'mot-de-passe-8');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
-    await landedOn(page, '/onboarding');
+    await landsOn(page, '/onboarding');
 
     const friends = await fetch(`${backendUrl}/rest/v1/rpc/get_friends`, {
       method: 'POST',
@@ -277,23 +229,20 @@ describe('accounts on the shared stack', () => {
       body: JSON.stringify({ p_user_id: inviter.id }),
     });
     expect(JSON.stringify(await friends.json())).toContain('Invitée');
-    await context.close();
   });
 
-  it('an invalid code is refused with the snackbar', async () => {
-    const { context, page } = await openApp('/invitation-code');
+  test('an invalid code is refused with the snackbar', async ({ phone }) => {
+    const { page } = await phone({ at: '/invitation-code' });
     await page.getByLabel('Code (8 caractères)').fill('ABC');
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.getByText('Code invalide (8 caractères majuscules ou chiffres)').waitFor();
     expect(pathOf(page.url())).toBe('/invitation-code');
-    await context.close();
   });
 
-  it('after the introduction, a restart lands on the map', async () => {
-    const user = await signUp();
-    const { context, page } = await openApp('/', signedInPreferences(user, false));
+  test('after the introduction, a restart lands on the map', async ({ phone }) => {
+    const { context, page } = await phone({ signIn: true, onboardingDone: false, at: '/' });
     context.setDefaultTimeout(15_000);
-    await landedOn(page, '/onboarding');
+    await landsOn(page, '/onboarding');
     for (const title of ['Laissez votre empreinte', 'Reliez vos sens à ceux des autres', 'C’est parti !']) {
       await page.getByRole('button', { name: 'Page suivante' }).click();
       await page.getByRole('heading', { name: title }).waitFor();
@@ -321,41 +270,34 @@ describe('accounts on the shared stack', () => {
     expect(await next.textContent()).toBe('Suivant');
     await page.getByRole('button', { name: 'Page suivante' }).click();
     await start.click();
-    await landedOn(page, '/');
+    await landsOn(page, '/');
     await page.close();
     const again = await context.newPage();
     await again.goto('/');
     await again.locator('[data-route="/"]').waitFor();
     expect(pathOf(again.url())).toBe('/');
-    await context.close();
   });
 });
 
 describe('account screens on a phone', () => {
-  const screens: [string, string, Record<string, string> | undefined][] = [
-    ['login', '/login', undefined],
-    ['register', '/register', undefined],
-    ['invitation-code', '/invitation-code', undefined],
+  const screens: [name: string, at: string, setup: PhoneSetup][] = [
+    ['login', '/login', {}],
+    ['register', '/register', {}],
+    ['invitation-code', '/invitation-code', {}],
+    ['onboarding', '/onboarding', { signIn: true, onboardingDone: false }],
   ];
+  const cases = (['light', 'dark'] as const).flatMap((scheme) =>
+    screens.map(([name, at, setup]) => [scheme, name, at, setup] as const),
+  );
 
-  it.each(['light', 'dark'] as const)('draws every account screen in the %s theme', async (scheme) => {
-    const user = await signUp();
-    const all = [...screens, ['onboarding', '/onboarding', signedInPreferences(user, false)] as const];
-    for (const [name, target, preferences] of all) {
-      const context = await newPhone(browser, { colorScheme: scheme, preferences });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(target);
-      await landedOn(page, target);
-      await page
-        .getByRole('main')
-        .or(page.getByRole('button', { name: 'Passer l’introduction' }))
-        .first()
-        .waitFor();
-      await screenshot(page, `accounts-${name}-${scheme}`);
-      expect(errors).toEqual([]);
-      await context.close();
-    }
+  test.for(cases)('draws the %s %s screen', async ([scheme, name, at, setup], { phone }) => {
+    const { page } = await phone({ ...setup, colorScheme: scheme, at });
+    await landsOn(page, at);
+    await page
+      .getByRole('main')
+      .or(page.getByRole('button', { name: 'Passer l’introduction' }))
+      .first()
+      .waitFor();
+    await screenshot(page, `accounts-${name}-${scheme}`);
   });
 });

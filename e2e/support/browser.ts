@@ -50,13 +50,17 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     reducedMotion: 'reduce',
   });
   if (options.preferences) {
-    await context.addInitScript((prefs: Record<string, string>) => {
+    const seed = { prefs: options.preferences, app: new URL(stack().appUrl).origin };
+    await context.addInitScript(({ prefs, app }) => {
+      // The app's pages only: other documents (a popup's blank page, the backend's own pages) may not open
+      // storage at all.
+      if (location.origin !== app) return;
       // Only on the first load of this device, so that the app's own writes (a sign-out) survive a reload.
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       for (const [key, value] of Object.entries(prefs))
         localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, options.preferences);
+    }, seed);
   }
   return context;
 }
@@ -71,4 +75,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export const pathOf = (url: string) => new URL(url).pathname;
+
+/** Waits until the guard has let the app settle on `route` and that route's screen is drawn. */
+export async function landsOn(page: Page, route: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === route);
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
 }

@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type TestUser, addPin, befriend, createUser } from './users.ts';
+import { type PinOptions, type TestUser, addPin, befriend, createUser } from './users.ts';
 
 let backend: TestBackend;
 let alice: TestUser;
@@ -37,9 +38,16 @@ describe('profiles', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['a pseudo over 30 characters', { pseudo: 'p'.repeat(31) }],
+    ['an empty pseudo', { pseudo: '' }],
+    ['a blank pseudo', { pseudo: ' \u00a0\t ' }],
+    ['no pseudo', { pseudo: null }],
     ['a bio over 200 characters', { bio: 'b'.repeat(201) }],
   ])('refuses %s', async (_label, values) => {
+    const profile = async () =>
+      (await backend.db.query('select * from public.profiles where id = $1', [alice.id])).rows[0];
+    const before = await profile();
     expect((await alice.client.from('profiles').update(values).eq('id', alice.id)).error).not.toBeNull();
+    expect(await profile()).toEqual(before);
   });
 
   it('shows each user only their own row, and a signed-out visitor none', async () => {
@@ -60,6 +68,91 @@ describe('profiles', () => {
     );
     expect(rows[0]?.pseudo).toMatch(/^Explorateur-[0-9a-f]{6}$/);
     expect(rows[0]?.auth_provider).toBe('google');
+  });
+});
+
+describe('the pseudo of a new account', () => {
+  // As the backend's sign-up and Google sign-in write the account; the trigger on auth.users makes the profile.
+  const insertAccount = (email: string, provider: string, metadata: Record<string, unknown>) =>
+    backend.db.query<{ id: string }>(
+      `insert into auth.users (email, raw_app_meta_data, raw_user_meta_data) values ($1, $2, $3) returning id`,
+      [email, JSON.stringify({ provider, providers: [provider] }), JSON.stringify(metadata)],
+    );
+  const pseudoOf = async (id: string) =>
+    (await backend.db.query<{ pseudo: string }>('select pseudo from public.profiles where id = $1', [id]))
+      .rows[0]?.pseudo;
+  const address = () => `${randomUUID()}@example.test`;
+  const NEUTRAL = /^Explorateur-[0-9a-f]{6}$/;
+
+  it.each<[string, string, Record<string, unknown>, string | RegExp]>([
+    ['the pseudo chosen at sign-up, trimmed', 'email', { pseudo: '  Lou  ' }, 'Lou'],
+    ['a chosen pseudo cut to 30 characters', 'email', { pseudo: 'p'.repeat(40) }, 'p'.repeat(30)],
+    ['no pseudo at all: a neutral name', 'email', {}, NEUTRAL],
+    ["Google's name", 'google', { name: 'Camille Martin', full_name: 'Camille Martin' }, 'Camille Martin'],
+    ['the full name when there is no name', 'google', { full_name: ' Jean Martin ' }, 'Jean Martin'],
+    ['the full name when the name is blank', 'google', { name: ' \u00a0 ', full_name: 'Léa' }, 'Léa'],
+    [
+      'a name that is not a text: the next one',
+      'google',
+      { name: { given: 'Léa' }, full_name: 'Léa R' },
+      'Léa R',
+    ],
+    ['a chosen pseudo before the name', 'google', { pseudo: 'Flâneuse', name: 'Camille Martin' }, 'Flâneuse'],
+    [
+      'a name cut to 30 characters, no blank left at its end',
+      'google',
+      { name: `${'x'.repeat(29)} Durand` },
+      'x'.repeat(29),
+    ],
+    ['no name at all: a neutral name', 'google', { email: 'g@example.test' }, NEUTRAL],
+  ])('%s', async (_label, provider, metadata, expected) => {
+    const { rows } = await insertAccount(address(), provider, metadata);
+    const pseudo = await pseudoOf(rows[0]!.id);
+    if (typeof expected === 'string') expect(pseudo).toBe(expected);
+    else expect(pseudo).toMatch(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['empty', ''],
+    ['blank', ' \t\n '],
+    ['made of non-breaking and ideographic spaces', '\u00a0\u202f\u3000'],
+    ['null', null],
+    ['not a text', 42],
+  ])('refuses an e-mail sign-up whose pseudo is %s', async (_label, pseudo) => {
+    const email = address();
+    await expect(insertAccount(email, 'email', { pseudo })).rejects.toMatchObject({ code: '23514' });
+    const { rows } = await backend.db.query('select 1 from auth.users where email = $1', [email]);
+    expect(rows).toHaveLength(0);
+  });
+
+  it('answers a sign-up with a blank pseudo with an error, leaving neither account nor profile', async () => {
+    const email = address();
+    const signUp = (pseudo: string) =>
+      backend.client().auth.signUp({ email, password: 'secret-123', options: { data: { pseudo } } });
+    const refused = await signUp('   ');
+    expect(refused.error).toMatchObject({ status: 500, message: 'Database error saving new user' });
+    expect(refused.data.user).toBeNull();
+    const { rows } = await backend.db.query(
+      `select (select count(*) from auth.users where email = $1)::int as users,
+              (select count(*) from auth.identities where email = $1)::int as identities,
+              (select count(*) from public.profiles p join auth.users u on u.id = p.id where u.email = $1)::int
+                as profiles`,
+      [email],
+    );
+    expect(rows[0]).toEqual({ users: 0, identities: 0, profiles: 0 });
+    expect(backend.mailbox.list(email)).toEqual([]);
+
+    // Nothing holds the address: the same sign-up with a pseudo goes through.
+    const accepted = await signUp('Lou');
+    expect(accepted.error).toBeNull();
+    expect(await pseudoOf(accepted.data.user!.id)).toBe('Lou');
+  });
+
+  it("gives a first Google sign-in the account's name", async () => {
+    const token = await backend.google.sign({ email: address(), name: 'Camille Martin' });
+    const { data, error } = await backend.client().auth.signInWithIdToken({ provider: 'google', token });
+    expect(error).toBeNull();
+    expect(await pseudoOf(data.user!.id)).toBe('Camille Martin');
   });
 });
 
@@ -136,21 +229,54 @@ describe('reports on users and appeals', () => {
     expect(blank.error).not.toBeNull();
   });
 
-  it('lets an author ask a review of their moderated pin only', async () => {
-    const flagged = await addPin(backend, alice, { status: 'ai_flagged' });
-    const approved = await addPin(backend, alice);
+  describe('review requests', () => {
+    const pinRow = async (id: string) =>
+      (await backend.db.query('select * from public.sensory_pins where id = $1', [id])).rows[0];
+    const requestsFor = async (id: string) =>
+      (await backend.db.query('select 1 from public.moderation_requests where pin_id = $1', [id])).rows;
     const ask = (user: TestUser, pin_id: string) =>
       user.client
         .from('moderation_requests')
         .insert({ pin_id, user_id: user.id, explanation: 'Rien de choquant' });
-    expect((await ask(alice, flagged)).error).toBeNull();
-    expect((await ask(alice, approved)).error?.code).toBe('42501');
-    expect((await ask(bob, flagged)).error?.code).toBe('42501');
-    const status = await alice.client
-      .from('moderation_requests')
-      .update({ status: 'accepted' })
-      .eq('pin_id', flagged);
-    expect(status.error?.code).toBe('42501');
+    const deleted = { deletedAt: '2025-01-01T00:00:00Z' };
+
+    it.each<[string, () => TestUser, PinOptions, boolean]>([
+      ['their flagged pin', () => alice, { status: 'ai_flagged' }, true],
+      ['their temporarily rejected pin', () => alice, { status: 'rejected_temp' }, true],
+      ['their approved pin', () => alice, {}, false],
+      ['their pin already under review', () => alice, { status: 'pending_review' }, false],
+      ['their permanently rejected pin', () => alice, { status: 'rejected_permanent' }, false],
+      ['their soft-deleted flagged pin', () => alice, { status: 'ai_flagged', ...deleted }, false],
+      ['their soft-deleted rejected pin', () => alice, { status: 'rejected_temp', ...deleted }, false],
+      ["someone else's flagged pin", () => bob, { status: 'ai_flagged' }, false],
+    ])('on %s: allowed %s', async (_label, asker, pin, allowed) => {
+      const id = await addPin(backend, alice, pin);
+      const before = await pinRow(id);
+      const { error } = await ask(asker(), id);
+      if (allowed) {
+        expect(error).toBeNull();
+        expect(await requestsFor(id)).toHaveLength(1);
+      } else {
+        expect(error?.code).toBe('42501');
+        expect(await requestsFor(id)).toHaveLength(0);
+      }
+      expect(await pinRow(id)).toEqual(before);
+    });
+
+    it('leaves the status of a request to moderation', async () => {
+      const id = await addPin(backend, alice, { status: 'ai_flagged' });
+      expect((await ask(alice, id)).error).toBeNull();
+      const status = await alice.client
+        .from('moderation_requests')
+        .update({ status: 'accepted' })
+        .eq('pin_id', id);
+      expect(status.error?.code).toBe('42501');
+      const { rows } = await backend.db.query(
+        'select status from public.moderation_requests where pin_id = $1',
+        [id],
+      );
+      expect(rows).toEqual([{ status: 'pending' }]);
+    });
   });
 });
 

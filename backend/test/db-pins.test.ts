@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type Actor, type TestUser, addLayer, addPin, befriend, clientOf, createUser } from './users.ts';
+import {
+  type Actor,
+  type PinOptions,
+  type TestUser,
+  addLayer,
+  addPin,
+  befriend,
+  clientOf,
+  createUser,
+} from './users.ts';
 
 let backend: TestBackend;
 let author: TestUser;
@@ -229,21 +238,90 @@ describe('creating pins', () => {
   });
 
   it('refuses a pin under another user, and from a visitor', async () => {
-    const asOther = await stranger.client.from('sensory_pins').insert(pinInput(author));
+    const description = 'Signée du nom d’une autre autrice';
+    const asOther = await stranger.client.from('sensory_pins').insert(pinInput(author, { description }));
     expect(asOther.error?.code).toBe('42501');
-    const asVisitor = await backend.client().from('sensory_pins').insert(pinInput(author));
+    const asVisitor = await backend.client().from('sensory_pins').insert(pinInput(author, { description }));
     expect(asVisitor.error?.code).toBe('42501');
+    const { rows } = await backend.db.query('select 1 from public.sensory_pins where description = $1', [
+      description,
+    ]);
+    expect(rows).toHaveLength(0);
   });
 
-  it('puts a new pin in the default layer, approved, whatever the insert says', async () => {
-    const privateLayer = await addLayer(backend, 'prive-insert', { isPublic: false });
-    const { data, error } = await author.client
-      .from('sensory_pins')
-      .insert(pinInput(author, { layer_id: privateLayer, moderation_status: 'rejected_permanent' }))
-      .select('layer_id, moderation_status, layers(slug)')
-      .single();
-    expect(error).toBeNull();
-    expect(data).toMatchObject({ moderation_status: 'approved', layers: { slug: 'carte-sensorielle' } });
+  describe('what the server decides, whatever the insert says', () => {
+    interface Stored {
+      id: string;
+      user_id: string;
+      layer: string;
+      moderation_status: string;
+      moderation_reason: string | null;
+      deleted_at: Date | null;
+      latitude: number;
+      longitude: number;
+      created_now: boolean;
+      updated_now: boolean;
+    }
+    let privateLayer: string;
+    let strangersPin: string;
+    beforeAll(async () => {
+      privateLayer = await addLayer(backend, 'prive-insert', { isPublic: false });
+      strangersPin = await addPin(backend, stranger, { description: 'La pin d’un autre, intacte' });
+    });
+
+    const stored = async (id: string) =>
+      (
+        await backend.db.query<Stored>(
+          `select p.id, p.user_id, l.slug as layer, p.moderation_status, p.moderation_reason, p.deleted_at,
+                  p.latitude, p.longitude, p.created_at > now() - interval '1 minute' as created_now,
+                  p.updated_at > now() - interval '1 minute' as updated_now
+             from public.sensory_pins p join public.layers l on l.id = p.layer_id where p.id = $1`,
+          [id],
+        )
+      ).rows[0];
+
+    // pinInput's position is POINT(2.3522 48.8566).
+    it.each<[string, () => Record<string, unknown>, Partial<Stored>]>([
+      ['the layer', () => ({ layer_id: privateLayer }), { layer: 'carte-sensorielle' }],
+      [
+        'the moderation status',
+        () => ({ moderation_status: 'rejected_permanent' }),
+        { moderation_status: 'approved' },
+      ],
+      [
+        'the moderation reason',
+        () => ({ moderation_reason: 'Validée par moi-même' }),
+        { moderation_reason: null },
+      ],
+      ['the soft deletion', () => ({ deleted_at: '2025-01-01T00:00:00Z' }), { deleted_at: null }],
+      ['the coordinates', () => ({ latitude: 10, longitude: 20 }), { latitude: 48.8566, longitude: 2.3522 }],
+      ['the creation time', () => ({ created_at: '2000-01-01T00:00:00Z' }), { created_now: true }],
+      ['the time of the last change', () => ({ updated_at: '2000-01-01T00:00:00Z' }), { updated_now: true }],
+    ])('%s', async (_label, overrides, expected) => {
+      const { data, error } = await author.client
+        .from('sensory_pins')
+        .insert(pinInput(author, overrides()))
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      expect(await stored((data as { id: string }).id)).toMatchObject({ user_id: author.id, ...expected });
+    });
+
+    it("the id, even one taken by another user's pin", async () => {
+      const before = await stored(strangersPin);
+      for (const id of [strangersPin, '00000000-0000-4000-8000-0000000000aa']) {
+        const { data, error } = await author.client
+          .from('sensory_pins')
+          .insert(pinInput(author, { id }))
+          .select('id')
+          .single();
+        expect(error).toBeNull();
+        expect((data as { id: string }).id).not.toBe(id);
+        expect(await stored((data as { id: string }).id)).toMatchObject({ user_id: author.id });
+      }
+      expect(await stored(strangersPin)).toEqual(before);
+      expect(await stored('00000000-0000-4000-8000-0000000000aa')).toBeUndefined();
+    });
   });
 });
 
@@ -251,35 +329,63 @@ describe('changing pins', () => {
   const update = (user: TestUser, id: string, values: Record<string, unknown>) =>
     user.client.from('sensory_pins').update(values).eq('id', id).select('id');
 
-  it.each<[string, string, Record<string, unknown>, boolean]>([
+  const row = async (id: string) =>
+    (await backend.db.query('select * from public.sensory_pins where id = $1', [id])).rows[0];
+  const deleted = { deletedAt: '2025-01-01T00:00:00Z' };
+
+  it.each<[string, PinOptions, Record<string, unknown>, boolean]>([
+    ['the text fields', {}, { description: 'Une autre description', senses: ['touch'], intensity: 3 }, true],
+    ['the position', {}, { location: 'POINT(2.31 48.86)' }, true],
     [
-      'the text fields',
-      'approved',
-      { description: 'Une autre description', senses: ['touch'], intensity: 3 },
+      'a review request from ai_flagged',
+      { status: 'ai_flagged' },
+      { moderation_status: 'pending_review' },
       true,
     ],
-    ['the position', 'approved', { location: 'POINT(2.31 48.86)' }, true],
-    ['a review request from ai_flagged', 'ai_flagged', { moderation_status: 'pending_review' }, true],
-    ['a review request from rejected_temp', 'rejected_temp', { moderation_status: 'pending_review' }, true],
-    ['a review request from approved', 'approved', { moderation_status: 'pending_review' }, false],
+    [
+      'a review request from rejected_temp',
+      { status: 'rejected_temp' },
+      { moderation_status: 'pending_review' },
+      true,
+    ],
+    ['a review request from approved', {}, { moderation_status: 'pending_review' }, false],
     [
       'a review request from rejected_permanent',
-      'rejected_permanent',
+      { status: 'rejected_permanent' },
       { moderation_status: 'pending_review' },
       false,
     ],
-    ['an approval of their own flagged pin', 'ai_flagged', { moderation_status: 'approved' }, false],
-    ['the author', 'approved', { user_id: '00000000-0000-0000-0000-000000000000' }, false],
-    ['the moderation reason', 'ai_flagged', { moderation_reason: 'ok' }, false],
-    ['the latitude directly', 'approved', { latitude: 10 }, false],
-  ])('an author may change %s: %s', async (_label, status, values, allowed) => {
-    const id = await addPin(backend, author, { status });
+    [
+      'a review request on a soft-deleted pin',
+      { status: 'ai_flagged', ...deleted },
+      { moderation_status: 'pending_review' },
+      false,
+    ],
+    [
+      'a review request that also deletes the pin',
+      { status: 'ai_flagged' },
+      { moderation_status: 'pending_review', deleted_at: '2025-05-01T10:00:00.000' },
+      false,
+    ],
+    [
+      'an approval of their own flagged pin',
+      { status: 'ai_flagged' },
+      { moderation_status: 'approved' },
+      false,
+    ],
+    ['the author', {}, { user_id: '00000000-0000-0000-0000-000000000000' }, false],
+    ['the moderation reason', { status: 'ai_flagged' }, { moderation_reason: 'ok' }, false],
+    ['the latitude directly', {}, { latitude: 10 }, false],
+  ])('an author may change %s', async (_label, pin, values, allowed) => {
+    const id = await addPin(backend, author, pin);
+    const before = await row(id);
     const { data, error } = await update(author, id, values);
     if (allowed) {
       expect(error).toBeNull();
       expect(data).toHaveLength(1);
     } else {
       expect(error?.code).toBe('42501');
+      expect(await row(id)).toEqual(before);
     }
   });
 

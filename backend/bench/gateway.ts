@@ -17,8 +17,8 @@ import { Worker } from 'node:worker_threads';
 import { loadConfig } from '../src/config.ts';
 import { openPglite, openPostgres } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { buildApp } from '../src/http/app.ts';
-import { type Identity, runAs } from '../src/http/identity.ts';
+import { buildApp } from '../src/app.ts';
+import { type Identity, runAs } from '../src/db/request-scope.ts';
 import { loadCatalogue } from '../src/rest/catalogue.ts';
 import { SqlBuilder, callSource, readStatement, relationSource } from '../src/rest/sql.ts';
 import { createThrowawayDatabase } from '../test/throwaway-database.ts';
@@ -148,7 +148,7 @@ async function benchEngine(engine: 'pglite' | 'postgres', server: string | undef
     await db.transaction((tx) => tx.exec(FIXTURES));
     // Without the development stand-ins, as in production: their mailbox would add a query to every request.
     const config = { ...loadConfig({ LOG_REQUESTS: 'false', PORT: '0', SEED: 'none' }), devStandIns: false };
-    const app = await buildApp(config, db, undefined);
+    const { server: app } = await buildApp(config, db);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

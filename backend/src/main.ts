@@ -1,7 +1,7 @@
+import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { type Database, openPglite, openPostgres } from './db/database.ts';
 import { migrate, seedDemo } from './db/migrate.ts';
-import { buildApp } from './http/app.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -11,11 +11,11 @@ async function main(): Promise<void> {
   const { applied } = await migrate(db);
   for (const file of applied) console.log(`migration applied: ${file}`);
   if (config.seed === 'demo' && (await seedDemo(db))) console.log('demo data loaded');
-  const app = await buildApp(config, db);
-  await app.listen({ port: config.port, host: config.host });
+  const { server } = await buildApp(config, db);
+  await server.listen({ port: config.port, host: config.host });
   console.log(`Ambrelune backend on ${config.publicUrl} (${db.engine})`);
   const stop = async () => {
-    await app.close();
+    await server.close();
     await db.close();
     process.exit(0);
   };

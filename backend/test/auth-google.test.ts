@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, generateKeyPair } from 'jose';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type DevGoogleIssuer, devGoogleIssuer } from '../src/dev/google.ts';
+import type { DevGoogleIssuer } from '../src/dev/google.ts';
 
 let backend: TestBackend;
 let google: DevGoogleIssuer;
 beforeAll(async () => {
   backend = await startBackend();
-  google = devGoogleIssuer(backend.config);
+  google = backend.google;
 });
 afterAll(() => backend.close());
 

@@ -482,7 +482,7 @@ describe('the signed-in user', () => {
     ['a token signed with another secret', 'forged', 403, 'bad_jwt'],
     ['an expired token', 'expired', 403, 'bad_jwt'],
   ])('refuses /user with %s', async (_case, kind, status, code) => {
-    const { signAccessToken } = await import('../src/auth/tokens.ts');
+    const { signAccessToken } = await import('../src/http/access-tokens.ts');
     const { SignJWT } = await import('jose');
     const claims = { sub: randomUUID(), role: 'authenticated' as const };
     const token =

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.ts';
+import { signAccessToken } from '../src/http/access-tokens.ts';
 import { type TestBackend, startBackend } from './backend.ts';
 import { type TestUser, clientWithToken, createUser } from './users.ts';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { signAccessToken } from '../src/auth/tokens.ts';
+import { signAccessToken } from '../src/http/access-tokens.ts';
 import type { TestBackend } from './backend.ts';
 
 /** A user made for a test: their id, address, a valid access token and a client signed in with it. */

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CryptoKey, SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { loadConfig } from '../config.ts';
-import { devGoogleIssuer } from '../dev/google.ts';
 import { googleVerifier } from './google.ts';
 
 // Google's key endpoint cannot be reached here: a local server plays it, behind the same JWKS URL setting.
@@ -62,13 +61,6 @@ describe('Google ID tokens in production', () => {
   it.each([
     ['another issuer', () => googleToken('https://evil.example')],
     ['another audience', () => googleToken('https://accounts.google.com', 'dev.apps.googleusercontent.com')],
-    [
-      'the development issuer, untrusted outside development',
-      async () => {
-        const config = production();
-        return devGoogleIssuer(config).sign({ email: 'lea@example.test', clientId: config.googleClientId });
-      },
-    ],
   ])('refuses %s', async (_case, token) => {
     await expect(googleVerifier(production())(await token(), undefined)).rejects.toMatchObject({
       status: 400,

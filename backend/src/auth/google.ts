@@ -1,8 +1,7 @@
-import { type JWTPayload, createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
+import { type JWTPayload, type JWTVerifyGetKey, createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import type { Config } from '../config.ts';
-import { devGoogleIssuer } from '../dev/google.ts';
 import { badIdToken } from './errors.ts';
-import { sha256Hex } from './tokens.ts';
+import { sha256Hex } from './secrets.ts';
 
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 
@@ -16,14 +15,22 @@ export interface GoogleAccount {
 
 export type GoogleVerifier = (idToken: string, nonce: string | undefined) => Promise<GoogleAccount>;
 
+/** An issuer trusted beside Google (the development stand-in), with the keys that verify its tokens. */
+export interface ExtraIssuer {
+  readonly issuer: string;
+  keySet(): Promise<JWTVerifyGetKey>;
+}
+
 /**
- * Verifies ID tokens: Google's own against the configured JWKS, and, in development only, those of the
- * development issuer. Signature, issuer, expiry, audience (our client id) and the nonce rule are all checked;
- * any failure is the same "Bad ID token".
+ * Verifies ID tokens: Google's own against the configured JWKS, and those of `extra` when one is given.
+ * Signature, issuer, expiry, audience (our client id) and the nonce rule are all checked; any failure is the
+ * same "Bad ID token".
  */
-export function googleVerifier(config: Config): GoogleVerifier {
+export function googleVerifier(
+  config: Pick<Config, 'googleClientId' | 'googleJwksUrl'>,
+  extra?: ExtraIssuer,
+): GoogleVerifier {
   const googleKeys = config.googleJwksUrl ? createRemoteJWKSet(new URL(config.googleJwksUrl)) : undefined;
-  const dev = config.devStandIns ? devGoogleIssuer(config) : undefined;
 
   const verify = async (idToken: string): Promise<JWTPayload> => {
     const { iss } = decodeJwt(idToken);
@@ -35,8 +42,8 @@ export function googleVerifier(config: Config): GoogleVerifier {
     if (typeof iss === 'string' && GOOGLE_ISSUERS.includes(iss) && googleKeys) {
       return (await jwtVerify(idToken, googleKeys, { ...options, issuer: GOOGLE_ISSUERS })).payload;
     }
-    if (dev && iss === dev.issuer) {
-      return (await jwtVerify(idToken, await dev.keySet(), { ...options, issuer: dev.issuer })).payload;
+    if (extra && iss === extra.issuer) {
+      return (await jwtVerify(idToken, await extra.keySet(), { ...options, issuer: extra.issuer })).payload;
     }
     throw new Error('untrusted issuer');
   };

@@ -1,8 +1,10 @@
 import type { Config } from '../config.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { ACCESS_TOKEN_SECONDS, randomToken, sha256Hex, signAccessToken } from './tokens.ts';
-import { type UserRow, USER_COLUMNS, findUserById, isLockedOut, userJson } from './users.ts';
+import { ACCESS_TOKEN_SECONDS, signAccessToken } from '../http/access-tokens.ts';
 import { authError, userBanned } from './errors.ts';
+import { randomToken, sha256Hex } from './secrets.ts';
+import { userJson } from './user-json.ts';
+import { type UserRow, findUserById, isLockedOut, markSignedIn } from './users.ts';
 
 /** How a session began; it becomes the access token's `amr` claim. */
 export type SignInMethod = 'password' | 'oauth' | 'otp' | 'recovery';
@@ -89,12 +91,9 @@ export async function openSession(
   );
   const session = sessions[0];
   if (session === undefined) throw new Error('session insert returned nothing');
-  const { rows } = await q.query<UserRow>(
-    `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
-    [user.id],
-  );
+  const signedIn = await markSignedIn(q, user.id);
   const refreshToken = await newRefreshToken(q, user.id, session.id, null);
-  return sessionJson(q, config, rows[0] ?? user, session, refreshToken);
+  return sessionJson(q, config, signedIn ?? user, session, refreshToken);
 }
 
 const notFound = () =>

@@ -1,9 +1,12 @@
 import type { Queryable } from '../db/database.ts';
 
 /** The columns of `auth.users` that the auth API reads, as every query here selects them. */
-export const USER_COLUMNS = `id::text, aud, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
+const USER_COLUMNS = `id::text, aud, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
   recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone,
   banned_until, deleted_at, is_anonymous`;
+
+// Supabase's single instance: every user row carries it.
+const INSTANCE_ID = '00000000-0000-0000-0000-000000000000';
 
 export interface UserRow {
   id: string;
@@ -24,7 +27,7 @@ export interface UserRow {
   is_anonymous: boolean;
 }
 
-interface IdentityRow {
+export interface IdentityRow {
   id: string;
   provider_id: string;
   user_id: string;
@@ -34,6 +37,13 @@ interface IdentityRow {
   created_at: Date | null;
   updated_at: Date | null;
   email: string | null;
+}
+
+/** The one row a statement that must return one gave. */
+function only<T>(rows: T[], what: string): T {
+  const row = rows[0];
+  if (row === undefined) throw new Error(`${what} returned nothing`);
+  return row;
 }
 
 export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
@@ -54,6 +64,166 @@ export function isLockedOut(user: UserRow, now = new Date()): boolean {
   return user.deleted_at !== null || (user.banned_until !== null && user.banned_until > now);
 }
 
+/** A new e-mail account; the unique index on the address refuses a second one (error 23505). */
+export async function insertPasswordUser(
+  q: Queryable,
+  user: { email: string; passwordHash: string; confirmed: boolean; metadata: Record<string, unknown> },
+): Promise<UserRow> {
+  const { rows } = await q.query<UserRow>(
+    `insert into auth.users (instance_id, aud, role, email, encrypted_password, email_confirmed_at,
+                             raw_app_meta_data, raw_user_meta_data)
+     values ($1, 'authenticated', 'authenticated', $2, $3, case when $4 then now() end, $5, $6)
+     returning ${USER_COLUMNS}`,
+    [
+      INSTANCE_ID,
+      user.email,
+      user.passwordHash,
+      user.confirmed,
+      JSON.stringify({ provider: 'email', providers: ['email'] }),
+      JSON.stringify(user.metadata),
+    ],
+  );
+  return only(rows, 'user insert');
+}
+
+/** A new Google account, its address confirmed by Google. */
+export async function insertGoogleUser(
+  q: Queryable,
+  email: string,
+  identityData: Record<string, unknown>,
+): Promise<string> {
+  const { rows } = await q.query<{ id: string }>(
+    `insert into auth.users (instance_id, aud, role, email, email_confirmed_at, raw_app_meta_data,
+                             raw_user_meta_data)
+     values ($1, 'authenticated', 'authenticated', $2, now(), $3, $4)
+     returning id::text`,
+    [
+      INSTANCE_ID,
+      email,
+      JSON.stringify({ provider: 'google', providers: ['google'] }),
+      JSON.stringify(identityData),
+    ],
+  );
+  return only(rows, 'user insert').id;
+}
+
+/**
+ * Joins Google to an account of the same address. Google vouches for the address: an unconfirmed password
+ * set by whoever registered it first could belong to someone else, so it no longer opens the account.
+ */
+export async function joinGoogle(q: Queryable, userId: string): Promise<void> {
+  await q.query(
+    `update auth.users set
+       encrypted_password = case when email_confirmed_at is null then null else encrypted_password end,
+       email_confirmed_at = coalesce(email_confirmed_at, now()),
+       raw_app_meta_data = jsonb_set(coalesce(raw_app_meta_data, '{}'), '{providers}',
+         (select coalesce(jsonb_agg(distinct p), '[]') from (
+            select jsonb_array_elements_text(coalesce(raw_app_meta_data -> 'providers', '[]')) as p
+            union select 'google') providers)),
+       updated_at = now()
+     where id = $1`,
+    [userId],
+  );
+}
+
+/** Like GoTrue, the provider's latest profile data refreshes the user metadata at each sign-in. */
+export async function mergeProviderData(
+  q: Queryable,
+  userId: string,
+  identityData: Record<string, unknown>,
+): Promise<UserRow> {
+  const { rows } = await q.query<UserRow>(
+    `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}') || $2::jsonb
+      where id = $1 returning ${USER_COLUMNS}`,
+    [userId, JSON.stringify(identityData)],
+  );
+  return only(rows, 'user update');
+}
+
+/** Sets a new password and merges metadata: given keys replace, keys given as null are removed. */
+export async function updateUser(
+  q: Queryable,
+  userId: string,
+  change: { passwordHash: string | undefined; metadata: Record<string, unknown> | undefined },
+): Promise<UserRow | undefined> {
+  const { rows } = await q.query<UserRow>(
+    `update auth.users set
+       encrypted_password = coalesce($2, encrypted_password),
+       raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data
+         else (coalesce(raw_user_meta_data, '{}') || $3::jsonb)
+              - array(select key from jsonb_each($3::jsonb) where value = 'null'::jsonb) end,
+       updated_at = now()
+     where id = $1 returning ${USER_COLUMNS}`,
+    [
+      userId,
+      change.passwordHash ?? null,
+      change.metadata === undefined ? null : JSON.stringify(change.metadata),
+    ],
+  );
+  return rows[0];
+}
+
+export async function markSignedIn(q: Queryable, userId: string): Promise<UserRow | undefined> {
+  const { rows } = await q.query<UserRow>(
+    `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
+    [userId],
+  );
+  return rows[0];
+}
+
+/** The two kinds of mailed link and the columns that hold their token digest and sending time. */
+const LINK_COLUMNS = {
+  signup: { token: 'confirmation_token', sentAt: 'confirmation_sent_at' },
+  recovery: { token: 'recovery_token', sentAt: 'recovery_sent_at' },
+} as const;
+
+export type LinkKind = keyof typeof LINK_COLUMNS;
+
+/** Records the digest of a confirmation link's token; answers the user as it now is. */
+export async function setConfirmationToken(
+  q: Queryable,
+  userId: string,
+  tokenHash: string,
+): Promise<UserRow | undefined> {
+  const { rows } = await q.query<UserRow>(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1
+     returning ${USER_COLUMNS}`,
+    [userId, tokenHash],
+  );
+  return rows[0];
+}
+
+/** Records the digest of a recovery link's token for a live account; false when there is none. */
+export async function setRecoveryToken(q: Queryable, email: string, tokenHash: string): Promise<boolean> {
+  const { rowCount } = await q.query(
+    `update auth.users set recovery_token = $2, recovery_sent_at = now()
+      where lower(email) = $1 and deleted_at is null`,
+    [email, tokenHash],
+  );
+  return rowCount > 0;
+}
+
+/**
+ * Spends a link's token younger than `hours` and confirms the address. One update both checks and spends
+ * it, so a link works once even when opened twice at once.
+ */
+export async function spendLinkToken(
+  q: Queryable,
+  kind: LinkKind,
+  tokenHash: string,
+  hours: number,
+): Promise<UserRow | undefined> {
+  const { token, sentAt } = LINK_COLUMNS[kind];
+  const { rows } = await q.query<UserRow>(
+    `update auth.users set ${token} = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
+            updated_at = now()
+      where ${token} = $1 and ${sentAt} > now() - make_interval(hours => $2)
+      returning ${USER_COLUMNS}`,
+    [tokenHash, hours],
+  );
+  return rows[0];
+}
+
 export async function addIdentity(
   q: Queryable,
   userId: string,
@@ -68,47 +238,27 @@ export async function addIdentity(
   );
 }
 
-const iso = (date: Date | null): string | undefined => date?.toISOString();
-
-function identityJson(row: IdentityRow): Record<string, unknown> {
-  return {
-    identity_id: row.id,
-    id: row.provider_id,
-    user_id: row.user_id,
-    identity_data: row.identity_data,
-    provider: row.provider,
-    last_sign_in_at: iso(row.last_sign_in_at),
-    created_at: iso(row.created_at),
-    updated_at: iso(row.updated_at),
-    email: row.email ?? undefined,
-  };
+/** Refreshes the data of a known provider identity; answers its user, or undefined when none is linked. */
+export async function touchIdentity(
+  q: Queryable,
+  provider: string,
+  providerId: string,
+  data: Record<string, unknown>,
+): Promise<string | undefined> {
+  const { rows } = await q.query<{ user_id: string }>(
+    `update auth.identities set identity_data = $3, last_sign_in_at = now(), updated_at = now()
+      where provider = $1 and provider_id = $2 returning user_id::text`,
+    [provider, providerId, JSON.stringify(data)],
+  );
+  return rows[0]?.user_id;
 }
 
-/** The user object of GoTrue's answers; empty dates are left out, as GoTrue does. */
-export async function userJson(q: Queryable, user: UserRow): Promise<Record<string, unknown>> {
+export async function identitiesOf(q: Queryable, userId: string): Promise<IdentityRow[]> {
   const { rows } = await q.query<IdentityRow>(
     `select id::text, provider_id, user_id::text, identity_data, provider, last_sign_in_at, created_at,
             updated_at, email
        from auth.identities where user_id = $1 order by created_at, id`,
-    [user.id],
+    [userId],
   );
-  return {
-    id: user.id,
-    aud: user.aud ?? 'authenticated',
-    role: 'authenticated',
-    email: user.email ?? '',
-    email_confirmed_at: iso(user.email_confirmed_at),
-    phone: user.phone ?? '',
-    confirmation_sent_at: iso(user.confirmation_sent_at),
-    confirmed_at: iso(user.email_confirmed_at),
-    recovery_sent_at: iso(user.recovery_sent_at),
-    last_sign_in_at: iso(user.last_sign_in_at),
-    banned_until: iso(user.banned_until),
-    app_metadata: user.raw_app_meta_data ?? {},
-    user_metadata: user.raw_user_meta_data ?? {},
-    identities: rows.map(identityJson),
-    created_at: iso(user.created_at),
-    updated_at: iso(user.updated_at),
-    is_anonymous: user.is_anonymous,
-  };
+  return rows;
 }

@@ -24,26 +24,6 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-/** A database error in one shape, whichever engine raised it. */
-export interface SqlError {
-  code: string;
-  message: string;
-  detail?: string | undefined;
-  hint?: string | undefined;
-}
-
-export function asSqlError(error: unknown): SqlError | undefined {
-  if (!(error instanceof Error)) return undefined;
-  const e = error as Error & { code?: unknown; detail?: unknown; hint?: unknown };
-  if (typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code)) return undefined;
-  return {
-    code: e.code,
-    message: e.message,
-    detail: typeof e.detail === 'string' ? e.detail : undefined,
-    hint: typeof e.hint === 'string' ? e.hint : undefined,
-  };
-}
-
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   // `undefined` keeps the database in memory (tests); a folder persists it.
   const db = await PGlite.create(dataDir, { extensions: { pgcrypto } });

@@ -1,7 +1,7 @@
 import { format } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openPglite } from '../db/database.ts';
-import { logFault } from './errors.ts';
+import { openPglite } from './database.ts';
+import { logFault } from './faults.ts';
 
 describe('logFault', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -3,14 +3,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createLocalJWKSet, jwtVerify } from 'jose';
 import { type Config, loadConfig } from '../config.ts';
 import { googleVerifier } from '../auth/google.ts';
-import { googleDevRoutes } from './google.ts';
+import { type DevGoogleIssuer, createDevGoogleIssuer, googleDevRoutes } from './google.ts';
+import { acceptForms } from './html.ts';
 
 let app: FastifyInstance;
 let config: Config;
+let issuer: DevGoogleIssuer;
 beforeAll(async () => {
   config = loadConfig({ PUBLIC_URL: 'http://localhost:54321', AUTH_SITE_URL: 'http://localhost:5173' });
+  issuer = createDevGoogleIssuer(config);
   app = Fastify();
-  await app.register((scope) => googleDevRoutes(scope, { config }));
+  acceptForms(app);
+  await app.register((scope) => googleDevRoutes(scope, { config, issuer }));
 });
 afterAll(() => app.close());
 
@@ -105,8 +109,8 @@ describe('the token endpoint for scripts', () => {
       ).json<{
         id_token: string;
       }>().id_token;
-    const first = await googleVerifier(config)(await issue(), undefined);
-    const second = await googleVerifier(config)(await issue(), undefined);
+    const first = await googleVerifier(config, issuer)(await issue(), undefined);
+    const second = await googleVerifier(config, issuer)(await issue(), undefined);
     expect(first.email).toBe('script@example.test');
     expect(first.sub).toMatch(/^\d{21}$/);
     expect(second.sub).toBe(first.sub);
@@ -115,29 +119,5 @@ describe('the token endpoint for scripts', () => {
   it('refuses a request without an address', async () => {
     const res = await app.inject({ method: 'POST', url: '/_dev/google/token', payload: {} });
     expect(res.statusCode).toBe(400);
-  });
-});
-
-describe('in production', () => {
-  it('serves nothing', async () => {
-    const prod = Fastify();
-    const production = loadConfig({
-      NODE_ENV: 'production',
-      JWT_SECRET: 'a-production-secret-of-more-than-32-characters',
-      PUBLISHABLE_KEY: 'sb_publishable_production',
-      SERVICE_ROLE_KEY: 'sb_secret_production',
-    });
-    await prod.register((scope) => googleDevRoutes(scope, { config: production }));
-    for (const [method, url] of [
-      ['GET', `/_dev/google?redirect_uri=${encodeURIComponent(callback)}`],
-      ['GET', '/_dev/google/jwks.json'],
-      ['POST', '/_dev/google/token'],
-    ] as const) {
-      expect(
-        (await prod.inject({ method, url, payload: method === 'POST' ? { email: 'a@b.cd' } : undefined }))
-          .statusCode,
-      ).toBe(404);
-    }
-    await prod.close();
   });
 });

@@ -10,8 +10,7 @@ import {
   generateKeyPair,
 } from 'jose';
 import type { Config } from '../config.ts';
-import type { AppDeps } from '../http/app.ts';
-import { isAllowedRedirect } from '../auth/redirect.ts';
+import { type RedirectSettings, isAllowedRedirect } from '../http/redirect.ts';
 import { escapeHtml } from './html.ts';
 
 /** A stand-in for Google's identity service: it signs ID tokens for whatever account the developer types. */
@@ -53,16 +52,12 @@ function subjectFor(email: string): string {
   return (digest.readBigUInt64BE(0) % 10n ** 21n).toString().padStart(21, '1');
 }
 
-// One issuer per running server (keyed by its settings), with a key pair made when first needed.
-const issuers = new WeakMap<Config, DevGoogleIssuer>();
-
-export function devGoogleIssuer(config: Config): DevGoogleIssuer {
-  let issuer = issuers.get(config);
-  if (issuer) return issuer;
+/** The issuer of one server, at its public address, with a key pair made when first needed. */
+export function createDevGoogleIssuer(config: Pick<Config, 'publicUrl' | 'googleClientId'>): DevGoogleIssuer {
   let keys: Promise<KeyMaterial> | undefined;
   const material = () => (keys ??= makeKeys());
   const iss = `${config.publicUrl}/_dev/google`;
-  issuer = {
+  return {
     issuer: iss,
     jwks: async () => (await material()).jwks,
     keySet: async () => (await material()).keySet,
@@ -87,8 +82,6 @@ export function devGoogleIssuer(config: Config): DevGoogleIssuer {
       return new SignJWT(payload).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(privateKey);
     },
   };
-  issuers.set(config, issuer);
-  return issuer;
 }
 
 function chooserPage(params: Record<string, string>, error?: string): string {
@@ -135,95 +128,80 @@ function text(fields: Fields, name: string): string | undefined {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+export interface GoogleDevDeps {
+  config: RedirectSettings;
+  issuer: DevGoogleIssuer;
+}
+
 /**
- * The development Google issuer: an account chooser at GET /_dev/google that hands the signed ID token back
- * to `redirect_uri` in the fragment (only to the app's own origins), its keys at /_dev/google/jwks.json, and
- * POST /_dev/google/token for scripts and tests. Never served in production.
+ * The development Google issuer's pages: an account chooser at GET /_dev/google that hands the signed ID
+ * token back to `redirect_uri` in the fragment (only to the app's own origins), its keys at
+ * /_dev/google/jwks.json, and POST /_dev/google/token for scripts and tests.
  */
-export async function googleDevRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config'>): Promise<void> {
-  const { config } = deps;
-  if (!config.devStandIns) return;
-  const issuer = devGoogleIssuer(config);
+export async function googleDevRoutes(app: FastifyInstance, deps: GoogleDevDeps): Promise<void> {
+  const { config, issuer } = deps;
 
-  await app.register(async (scope) => {
-    if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 16 * 1024 },
-        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
+  const page = (reply: FastifyReply, status: number, html: string) =>
+    reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+
+  const flowParams = (fields: Fields): Record<string, string> => {
+    const params: Record<string, string> = {};
+    for (const name of ['redirect_uri', 'nonce', 'client_id', 'state']) {
+      const value = text(fields, name);
+      if (value !== undefined) params[name] = value;
     }
+    return params;
+  };
 
-    const page = (reply: FastifyReply, status: number, html: string) =>
-      reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+  const checkRedirect = (params: Record<string, string>): string | undefined =>
+    isAllowedRedirect(config, params.redirect_uri) ? params.redirect_uri : undefined;
 
-    const flowParams = (fields: Fields): Record<string, string> => {
-      const params: Record<string, string> = {};
-      for (const name of ['redirect_uri', 'nonce', 'client_id', 'state']) {
-        const value = text(fields, name);
-        if (value !== undefined) params[name] = value;
-      }
-      return params;
-    };
+  app.get('/_dev/google', async (request, reply) => {
+    const params = flowParams(request.query as Fields);
+    if (checkRedirect(params) === undefined) {
+      return page(reply, 400, chooserPage({}, "redirect_uri manquante ou non autorisée pour l'application."));
+    }
+    return page(reply, 200, chooserPage(params));
+  });
 
-    const checkRedirect = (params: Record<string, string>): string | undefined =>
-      isAllowedRedirect(config, params.redirect_uri) ? params.redirect_uri : undefined;
-
-    scope.get('/_dev/google', async (request, reply) => {
-      const params = flowParams(request.query as Fields);
-      if (checkRedirect(params) === undefined) {
-        return page(
-          reply,
-          400,
-          chooserPage({}, "redirect_uri manquante ou non autorisée pour l'application."),
-        );
-      }
-      return page(reply, 200, chooserPage(params));
+  app.post('/_dev/google', async (request, reply) => {
+    const fields = (request.body ?? {}) as Fields;
+    const params = flowParams(fields);
+    const redirect = checkRedirect(params);
+    if (redirect === undefined) {
+      return page(reply, 400, chooserPage({}, "redirect_uri manquante ou non autorisée pour l'application."));
+    }
+    const email = text(fields, 'email')?.trim();
+    if (email === undefined || !EMAIL.test(email)) {
+      return page(reply, 400, chooserPage(params, 'Adresse e-mail invalide.'));
+    }
+    const idToken = await issuer.sign({
+      email,
+      name: text(fields, 'name')?.trim(),
+      nonce: params.nonce,
+      clientId: params.client_id,
     });
+    const fragment = new URLSearchParams({ id_token: idToken });
+    if (params.state !== undefined) fragment.set('state', params.state);
+    const target = new URL(redirect);
+    target.hash = fragment.toString();
+    return reply.header('Cache-Control', 'no-store').redirect(target.toString(), 303);
+  });
 
-    scope.post('/_dev/google', async (request, reply) => {
-      const fields = (request.body ?? {}) as Fields;
-      const params = flowParams(fields);
-      const redirect = checkRedirect(params);
-      if (redirect === undefined) {
-        return page(
-          reply,
-          400,
-          chooserPage({}, "redirect_uri manquante ou non autorisée pour l'application."),
-        );
-      }
-      const email = text(fields, 'email')?.trim();
-      if (email === undefined || !EMAIL.test(email)) {
-        return page(reply, 400, chooserPage(params, 'Adresse e-mail invalide.'));
-      }
-      const idToken = await issuer.sign({
-        email,
-        name: text(fields, 'name')?.trim(),
-        nonce: params.nonce,
-        clientId: params.client_id,
-      });
-      const fragment = new URLSearchParams({ id_token: idToken });
-      if (params.state !== undefined) fragment.set('state', params.state);
-      const target = new URL(redirect);
-      target.hash = fragment.toString();
-      return reply.header('Cache-Control', 'no-store').redirect(target.toString(), 303);
+  app.get('/_dev/google/jwks.json', async () => issuer.jwks());
+
+  app.post('/_dev/google/token', async (request, reply) => {
+    const fields = (request.body ?? {}) as Fields;
+    const email = text(fields, 'email')?.trim();
+    if (email === undefined || !EMAIL.test(email)) {
+      return reply.status(400).send({ error: 'invalid_request', error_description: 'email is required' });
+    }
+    const idToken = await issuer.sign({
+      email,
+      name: text(fields, 'name'),
+      nonce: text(fields, 'nonce'),
+      clientId: text(fields, 'client_id'),
     });
-
-    scope.get('/_dev/google/jwks.json', async () => issuer.jwks());
-
-    scope.post('/_dev/google/token', async (request, reply) => {
-      const fields = (request.body ?? {}) as Fields;
-      const email = text(fields, 'email')?.trim();
-      if (email === undefined || !EMAIL.test(email)) {
-        return reply.status(400).send({ error: 'invalid_request', error_description: 'email is required' });
-      }
-      const idToken = await issuer.sign({
-        email,
-        name: text(fields, 'name'),
-        nonce: text(fields, 'nonce'),
-        clientId: text(fields, 'client_id'),
-      });
-      return { id_token: idToken };
-    });
+    return { id_token: idToken };
   });
 }

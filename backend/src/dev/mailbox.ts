@@ -1,6 +1,34 @@
 import type { FastifyInstance } from 'fastify';
-import type { Mailbox, StoredMail } from '../mail/mailer.ts';
+import type { Mail, Mailer } from '../mail/mailer.ts';
 import { escapeHtml, page, pageHeaders } from './html.ts';
+
+export interface StoredMail extends Mail {
+  links: string[];
+  sent_at: string;
+}
+
+const LINK = /https?:\/\/[^\s"'<>]+/g;
+
+/** The development mailbox: keeps every mail the backend sends, newest last, within a bound. */
+export class Mailbox implements Mailer {
+  private readonly mails: StoredMail[] = [];
+
+  constructor(private readonly capacity = 1000) {}
+
+  async send(mail: Mail): Promise<void> {
+    this.mails.push({
+      ...mail,
+      links: [...new Set(mail.text.match(LINK) ?? [])],
+      sent_at: new Date().toISOString(),
+    });
+    if (this.mails.length > this.capacity) this.mails.splice(0, this.mails.length - this.capacity);
+  }
+
+  list(to?: string): StoredMail[] {
+    const wanted = to?.trim().toLowerCase();
+    return this.mails.filter((m) => wanted === undefined || m.to.toLowerCase() === wanted);
+  }
+}
 
 function newestFirst(mailbox: Mailbox, to: unknown): StoredMail[] {
   return mailbox.list(typeof to === 'string' && to.trim() !== '' ? to : undefined).reverse();

@@ -1,23 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../http/app.ts';
+import type { Config } from '../config.ts';
 import { avatarRoutes } from './avatars.ts';
-import { googleDevRoutes } from './google.ts';
-import { mailboxRoutes } from './mailbox.ts';
+import { type DevGoogleIssuer, googleDevRoutes } from './google.ts';
+import { acceptForms } from './html.ts';
+import { type Mailbox, mailboxRoutes } from './mailbox.ts';
 import { siteRoutes } from './site.ts';
 import { tileRoutes } from './tiles.ts';
 
-/** The development stand-ins for the outside world; registered only when `config.devStandIns` is on. */
-export async function devRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  // HTML forms (the site's, the Google account chooser's) post url-encoded fields.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-  const { mailbox } = deps;
-  if (mailbox) await app.register((scope) => mailboxRoutes(scope, mailbox));
+/** The stand-ins for the outside world that a development server serves. */
+export interface DevStandIns {
+  /** Receives every mail the server sends. */
+  mailbox: Mailbox;
+  /** Signs the Google ID tokens that the development server trusts. */
+  google: DevGoogleIssuer;
+}
+
+export interface DevDeps {
+  config: Config;
+  standIns: DevStandIns;
+}
+
+/** The development stand-ins' routes: the mailbox, the web site, tiles, avatars and the Google issuer. */
+export async function devRoutes(app: FastifyInstance, deps: DevDeps): Promise<void> {
+  const { config, standIns } = deps;
+  acceptForms(app);
+  await app.register((scope) => mailboxRoutes(scope, standIns.mailbox));
   await app.register(tileRoutes);
   await app.register(avatarRoutes);
-  await app.register((scope) => googleDevRoutes(scope, deps));
-  await app.register((scope) => siteRoutes(scope, deps));
+  await app.register((scope) => googleDevRoutes(scope, { config, issuer: standIns.google }));
+  await app.register((scope) => siteRoutes(scope, { config, mailer: standIns.mailbox }));
 }

@@ -3,8 +3,9 @@ import { readFile, readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppDeps } from '../http/app.ts';
-import { RateLimiter } from '../auth/rate-limit.ts';
+import type { Config } from '../config.ts';
+import { RateLimiter } from '../http/rate-limit.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { escapeHtml, page, pageHeaders } from './html.ts';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url));
@@ -64,7 +65,12 @@ async function loadPage(name: string): Promise<Page> {
  * The project web site as the app uses it: the share endpoint, the changelog and roadmap documents, the legal
  * and data pages, and the pages where password-recovery and data-export links land.
  */
-export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export interface SiteDeps {
+  config: Pick<Config, 'siteUrl' | 'publicUrl' | 'publishableKey'>;
+  mailer: Mailer;
+}
+
+export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<void> {
   const { config, mailer } = deps;
   const changelogDir = path.join(ASSETS_DIR, 'changelog');
   const changelog = new Map<string, string>();
@@ -180,7 +186,7 @@ export async function siteRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
  */
 async function scriptedPage(
   name: string,
-  { publicUrl, publishableKey }: Pick<AppDeps['config'], 'publicUrl' | 'publishableKey'>,
+  { publicUrl, publishableKey }: Pick<Config, 'publicUrl' | 'publishableKey'>,
 ) {
   const [template, script] = await Promise.all([
     loadPage(`${name}.html`),

@@ -1,10 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import type { Claims } from '../db/request-scope.ts';
 
-export type Role = 'anon' | 'authenticated' | 'service_role';
 export const ACCESS_TOKEN_SECONDS = 3600;
-
-export type Claims = Record<string, unknown> & { sub?: string; role: Role; exp?: number };
 
 export class TokenError extends Error {
   constructor(readonly expired: boolean) {
@@ -37,14 +34,4 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
     if (error instanceof TokenError) throw error;
     throw new TokenError(error instanceof joseErrors.JWTExpired);
   }
-}
-
-/** A single-use secret for links and refresh tokens: 32 random bytes, URL-safe. */
-export function randomToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** Secrets are kept only as this digest, so a copy of the database grants nothing. */
-export function sha256Hex(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
 }

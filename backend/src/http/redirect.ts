@@ -1,5 +1,8 @@
 import type { Config } from '../config.ts';
 
+/** The places links may send a user to: the app, the project web site and the allowed origins. */
+export type RedirectSettings = Pick<Config, 'authSiteUrl' | 'siteUrl' | 'allowedOrigins'>;
+
 function originOf(url: URL): string {
   // `URL.origin` is "null" for schemes such as capacitor://, so build it from its parts.
   return `${url.protocol}//${url.host}`.toLowerCase();
@@ -21,7 +24,7 @@ function isUnder(url: URL, base: URL): boolean {
 }
 
 /** Whether `candidate` lies under the app, the project web site or an allowed origin. */
-export function isAllowedRedirect(config: Config, candidate: string | undefined): boolean {
+export function isAllowedRedirect(config: RedirectSettings, candidate: string | undefined): boolean {
   const url = candidate ? parse(candidate) : undefined;
   if (url === undefined || url.username !== '' || url.password !== '') return false;
   const bases = [config.authSiteUrl, config.siteUrl, ...config.allowedOrigins]
@@ -31,6 +34,10 @@ export function isAllowedRedirect(config: Config, candidate: string | undefined)
 }
 
 /** `candidate` when it is an allowed place to send the user, else `fallback`: links never redirect openly. */
-export function safeRedirect(config: Config, candidate: string | undefined, fallback: string): string {
+export function safeRedirect(
+  config: RedirectSettings,
+  candidate: string | undefined,
+  fallback: string,
+): string {
   return candidate !== undefined && isAllowedRedirect(config, candidate) ? candidate : fallback;
 }

@@ -1,6 +1,7 @@
-import type { SqlError } from '../db/database.ts';
+import type { SqlError } from '../db/faults.ts';
+import type { Identity } from '../db/request-scope.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Identity } from '../http/identity.ts';
+import type { CredentialsRefused } from '../http/identity.ts';
 
 /** An answer in PostgREST's error shape. */
 export function restError(
@@ -11,6 +12,15 @@ export function restError(
   hint: string | null = null,
 ): HttpError {
   return new HttpError(status, { code, details, hint, message });
+}
+
+/** Refused credentials, as PostgREST answers them. */
+export function unauthorized(refusal: CredentialsRefused): HttpError {
+  return new HttpError(
+    401,
+    { code: refusal.expired ? 'PGRST303' : 'PGRST301', message: refusal.message, details: null, hint: null },
+    { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+  );
 }
 
 /** A name the schema cache does not hold; the request may be planned again after a catalogue reload. */

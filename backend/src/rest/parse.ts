@@ -313,10 +313,13 @@ export function parseRangeHeader(
 
 export type Representation = 'array' | 'object';
 
+export interface Accept {
+  shape: Representation;
+  stripNulls: boolean;
+}
+
 /** What the `Accept` header asks for; `undefined` when no JSON form of the answer is acceptable. */
-export function parseAccept(
-  header: string | undefined,
-): { shape: Representation; stripNulls: boolean } | undefined {
+export function parseAccept(header: string | undefined): Accept | undefined {
   if (header === undefined || header.trim() === '') return { shape: 'array', stripNulls: false };
   for (const part of header.split(',')) {
     const [type = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Queryable, Transaction } from '../db/database.ts';
-import { asSqlError } from '../db/database.ts';
+import { asSqlError } from '../db/faults.ts';
 import { StorageErrors } from './errors.ts';
 
 export interface Bucket {

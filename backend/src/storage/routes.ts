@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { AppDeps } from '../http/app.ts';
-import { HttpError, logFault } from '../http/errors.ts';
-import { type Identity, identify, runAs } from '../http/identity.ts';
-import { StorageErrors } from './errors.ts';
+import type { Database } from '../db/database.ts';
+import { type Identity, type ScopeSettings, runAs } from '../db/request-scope.ts';
+import { errorHandler } from '../http/error-handler.ts';
+import { HttpError } from '../http/errors.ts';
+import { CredentialsRefused, type KeySettings, identify } from '../http/identity.ts';
+import { StorageErrors, storageError } from './errors.ts';
 import {
   type ObjectPath,
   cacheControlValue,
@@ -34,7 +36,13 @@ interface Upload {
   cacheControl: string | undefined;
 }
 
-export async function storageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+/** What the storage API is given. */
+export interface StorageDeps {
+  config: KeySettings & ScopeSettings;
+  db: Database;
+}
+
+export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
   const { config, db } = deps;
   const base = `${app.prefix}/object/`;
 
@@ -47,27 +55,22 @@ export async function storageRoutes(app: FastifyInstance, deps: AppDeps): Promis
     done(null, body),
   );
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
-    const status = error.statusCode;
-    if (status === 413) {
-      // The transport refused the body before any bucket was consulted: keep the real status.
-      return reply.status(413).send(StorageErrors.tooLarge().body);
-    }
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply
-        .status(status)
-        .send({ statusCode: String(status), error: error.name, message: error.message });
-    }
-    logFault(error);
-    return reply.status(500).send({ statusCode: '500', error: 'Internal', message: 'Internal Server Error' });
-  });
+  app.setErrorHandler(
+    errorHandler({
+      refusal: (status, error) =>
+        // The transport refused an oversize body before any bucket was consulted: keep the real status.
+        status === 413
+          ? new HttpError(413, StorageErrors.tooLarge().body)
+          : new HttpError(status, { statusCode: String(status), error: error.name, message: error.message }),
+      fault: () => storageError(500, 'Internal', 'Internal Server Error'),
+    }),
+  );
 
   async function caller(request: FastifyRequest): Promise<Identity> {
     try {
       return await identify(config, request.headers);
     } catch (error) {
-      if (error instanceof HttpError) throw StorageErrors.unauthorized(error.message);
+      if (error instanceof CredentialsRefused) throw StorageErrors.unauthorized(error.message);
       throw error;
     }
   }

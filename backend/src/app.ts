@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { googleVerifier } from './auth/google.ts';
+import { authRoutes } from './auth/routes.ts';
+import type { Config } from './config.ts';
+import type { Database } from './db/database.ts';
+import { logFault } from './db/faults.ts';
+import { createDevGoogleIssuer } from './dev/google.ts';
+import { Mailbox } from './dev/mailbox.ts';
+import { type DevStandIns, devRoutes } from './dev/routes.ts';
+import { createServer } from './http/server.ts';
+import { type Mailer, noMailTransport } from './mail/mailer.ts';
+import { Outbox } from './mail/outbox.ts';
+import { restRoutes } from './rest/routes.ts';
+import { storageRoutes } from './storage/routes.ts';
+
+export interface App {
+  server: FastifyInstance;
+  /** The development stand-ins the server serves, when `config.devStandIns` is on. */
+  standIns: DevStandIns | undefined;
+}
+
+/**
+ * Builds the whole server without listening, so tests can start it in-process. Here, and only here, the
+ * parts meet: the APIs get what each needs, and the development stand-ins exist only when switched on.
+ */
+export async function buildApp(config: Config, db: Database): Promise<App> {
+  const standIns: DevStandIns | undefined = config.devStandIns
+    ? { mailbox: new Mailbox(), google: createDevGoogleIssuer(config) }
+    : undefined;
+  const mailer: Mailer = standIns?.mailbox ?? noMailTransport;
+  // Links that server functions mail (the data export) lead to the site this server is configured with.
+  await db.query(`update private.settings set value = $1 where key = 'site_url'`, [config.siteUrl]);
+
+  const server = await createServer(config);
+  if (standIns) {
+    // Mail queued by a server function is delivered before the answer leaves, so that whoever acts on the
+    // answer (a user, a test) finds it in the mailbox.
+    const outbox = new Outbox(db, standIns.mailbox);
+    server.addHook('onSend', async (request, _reply, payload) => {
+      if (request.url.startsWith('/rest/v1/')) await outbox.drain().catch(logFault);
+      return payload;
+    });
+  }
+
+  const verifyGoogle = googleVerifier(config, standIns?.google);
+  await server.register((scope) => restRoutes(scope, { config, db }), { prefix: '/rest/v1' });
+  await server.register((scope) => authRoutes(scope, { config, db, mailer, verifyGoogle }), {
+    prefix: '/auth/v1',
+  });
+  await server.register((scope) => storageRoutes(scope, { config, db }), { prefix: '/storage/v1' });
+  if (standIns) await server.register((scope) => devRoutes(scope, { config, standIns }));
+  return { server, standIns };
+}

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { AuthContext } from './context.ts';
+import { authError, invalidCredentials, userBanned, validationFailed } from './errors.ts';
+import { passwordMatches } from './passwords.ts';
+import { type Body, optionalString } from './request.ts';
+import { type SessionJson, openSession } from './sessions.ts';
+import { findUserByEmail, isLockedOut } from './users.ts';
+
+/**
+ * The password grant. The password is checked before anything else is said about the account, so a ban or
+ * a pending confirmation is told only to whoever knows the password.
+ */
+export async function passwordGrant(
+  { config, db, limits }: AuthContext,
+  request: FastifyRequest,
+  body: Body,
+): Promise<SessionJson> {
+  const email = optionalString(body, 'email')?.trim().toLowerCase();
+  if (!email) throw validationFailed('missing email or phone');
+  const password = optionalString(body, 'password') ?? '';
+  limits.signIn(request, email);
+  const user = await findUserByEmail(db, email);
+  if (!(await passwordMatches(user, password)) || user === undefined) throw invalidCredentials();
+  if (isLockedOut(user)) throw userBanned();
+  if (user.email_confirmed_at === null) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  return db.transaction((tx) => openSession(tx, config, user, 'password'));
+}

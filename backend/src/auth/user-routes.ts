@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from './authenticate.ts';
+import type { AuthContext } from './context.ts';
+import { authError, validationFailed } from './errors.ts';
+import { checkNewPassword, hashPassword, passwordMatches } from './passwords.ts';
+import { bodyOf, optionalObject, optionalString, queryParam } from './request.ts';
+import { endSessions } from './sessions.ts';
+import { userJson } from './user-json.ts';
+import { updateUser } from './users.ts';
+
+/** The signed-in user: GET and PUT /user, and POST /logout. */
+export function userRoutes(app: FastifyInstance, { config, db }: AuthContext): void {
+  app.get('/user', async (request) => {
+    const { user } = await authenticate(db, config.jwtSecret, request);
+    return userJson(db, user);
+  });
+
+  app.put('/user', async (request) => {
+    const { user } = await authenticate(db, config.jwtSecret, request);
+    const body = bodyOf(request);
+    const password = optionalString(body, 'password');
+    const email = optionalString(body, 'email');
+    if (email !== undefined && email.trim().toLowerCase() !== (user.email ?? '').toLowerCase()) {
+      throw authError(422, 'email_change_not_supported', 'Changing the email address is not supported');
+    }
+    let passwordHash: string | undefined;
+    if (password !== undefined) {
+      checkNewPassword(password);
+      if (user.encrypted_password && (await passwordMatches(user, password))) {
+        throw authError(422, 'same_password', 'New password should be different from the old password.');
+      }
+      passwordHash = await hashPassword(password);
+    }
+    const updated = await updateUser(db, user.id, { passwordHash, metadata: optionalObject(body, 'data') });
+    return userJson(db, updated ?? user);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const scope = queryParam(request, 'scope') ?? 'global';
+    if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
+      throw validationFailed('Unsupported logout scope');
+    }
+    const { user, sessionId } = await authenticate(db, config.jwtSecret, request);
+    await endSessions(db, user.id, sessionId, scope);
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,58 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { Config } from '../config.ts';
+import { HttpError } from './errors.ts';
+import { errorHandler } from './error-handler.ts';
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'x-upsert',
+  'cache-control',
+  'x-retry-count',
+  'x-metadata',
+];
+
+export type ServerSettings = Pick<Config, 'jsonBodyLimit' | 'allowedOrigins' | 'logRequests'>;
+
+/**
+ * The Fastify server every API is registered on: CORS for the app's origins, one log line per request, and
+ * errors in PostgREST's shape wherever an API does not word its own.
+ */
+export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: settings.jsonBodyLimit, trustProxy: false });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || settings.allowedOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: ['X-Supabase-Api-Version', 'Content-Range'],
+    maxAge: 600,
+  });
+
+  if (settings.logRequests) {
+    // Path only: query strings may carry tokens (verify links) and values users typed.
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler(
+    errorHandler({
+      // Fastify's own refusals (malformed JSON, body too large, unsupported content type) stay 4xx.
+      refusal: (status, error) =>
+        new HttpError(status, { code: error.code ?? 'PGRST100', message: error.message }),
+      fault: () => new HttpError(500, { code: 'PGRST000', message: 'Internal server error' }),
+    }),
+  );
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  return app;
+}

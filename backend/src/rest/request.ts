@@ -1,0 +1,145 @@
+import type { FastifyRequest } from 'fastify';
+import { header } from '../http/identity.ts';
+import { invalidBody, restError } from './errors.ts';
+import {
+  type Accept,
+  type Filter,
+  type OrderTerm,
+  type Preferences,
+  QueryParseError,
+  RangeError416,
+  type SelectItem,
+  parseAccept,
+  parseColumns,
+  parseCount,
+  parseFilter,
+  parseOrder,
+  parsePrefer,
+  parseRangeHeader,
+  parseSelect,
+} from './parse.ts';
+
+const LOGICAL = new Set(['or', 'and', 'not.or', 'not.and']);
+
+/** What a request asks for in its query string, before any name is looked up. */
+export interface RestQuery {
+  select: SelectItem[] | undefined;
+  /** Every other key, in order: filters for tables, arguments or filters for functions. */
+  rest: [string, string][];
+  order: OrderTerm[];
+  limit: number | undefined;
+  offset: number | undefined;
+  columns: string[] | undefined;
+  onConflict: string[] | undefined;
+}
+
+/** A request with everything parsed that needs no catalogue. */
+export interface Prepared {
+  query: RestQuery;
+  accept: Accept;
+  prefer: Preferences;
+  /** The rows asked for, from `offset`/`limit` and the `Range` header. */
+  range: { offset: number; limit: number | undefined };
+}
+
+/** A query-string problem, in PostgREST's answer. */
+function parseRefusal(error: unknown): unknown {
+  if (error instanceof QueryParseError) return restError(400, 'PGRST100', error.message, error.details);
+  if (error instanceof RangeError416) {
+    return restError(416, 'PGRST103', 'Requested range not satisfiable', error.message);
+  }
+  return error;
+}
+
+function parseQuery(url: string): RestQuery {
+  const at = url.indexOf('?');
+  // The query string is form-encoded: URLSearchParams decodes `+` as a blank, as supabase-js means it.
+  const params = new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+  const query: RestQuery = {
+    select: undefined,
+    rest: [],
+    order: [],
+    limit: undefined,
+    offset: undefined,
+    columns: undefined,
+    onConflict: undefined,
+  };
+  for (const [key, value] of params) {
+    if (key === 'select') query.select = parseSelect(value);
+    else if (key === 'order') query.order.push(...parseOrder(value));
+    else if (key === 'limit') query.limit = parseCount('limit', value);
+    else if (key === 'offset') query.offset = parseCount('offset', value);
+    else if (key === 'columns') query.columns = parseColumns(value);
+    else if (key === 'on_conflict') query.onConflict = parseColumns(value);
+    else if (LOGICAL.has(key)) throw new QueryParseError(key, 'logical operators are not supported');
+    else query.rest.push([key, value]);
+  }
+  return query;
+}
+
+/** The `col=op.value` pairs of a query string as filters. */
+export function filtersOf(pairs: [string, string][]): Filter[] {
+  try {
+    return pairs.map(([key, value]) => parseFilter(key, value));
+  } catch (error) {
+    throw parseRefusal(error);
+  }
+}
+
+/** The rows asked for by `offset`/`limit` and the `Range` header together (their intersection). */
+function window(query: RestQuery, rangeHeader: string | undefined): Prepared['range'] {
+  const range = parseRangeHeader(rangeHeader);
+  const qOffset = query.offset ?? 0;
+  if (!range) return { offset: qOffset, limit: query.limit };
+  const offset = Math.max(qOffset, range.offset);
+  const ends = [
+    query.limit === undefined ? Infinity : qOffset + query.limit,
+    range.limit === undefined ? Infinity : range.offset + range.limit,
+  ];
+  const end = Math.min(...ends);
+  return { offset, limit: end === Infinity ? undefined : Math.max(0, end - offset) };
+}
+
+/** Parses everything that needs no catalogue; a malformed request is refused before any database work. */
+export function prepare(request: FastifyRequest): Prepared {
+  const reading = request.method === 'GET' || request.method === 'HEAD';
+  const profile = header(request.headers, reading ? 'accept-profile' : 'content-profile');
+  if (profile !== undefined && profile !== 'public') {
+    throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+  }
+  const accept = parseAccept(header(request.headers, 'accept'));
+  if (!accept) {
+    throw restError(
+      406,
+      'PGRST107',
+      `None of these media types are available: ${header(request.headers, 'accept') ?? ''}`,
+    );
+  }
+  try {
+    const query = parseQuery(request.raw.url ?? request.url);
+    return {
+      query,
+      accept,
+      prefer: parsePrefer(request.headers.prefer),
+      range: window(query, header(request.headers, 'range')),
+    };
+  } catch (error) {
+    throw parseRefusal(error);
+  }
+}
+
+/** The JSON body, parsed to learn its keys; the text itself is what Postgres receives. */
+export function parseBody(raw: unknown): { text: string; value: unknown } | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  const text = typeof raw === 'string' ? raw : JSON.stringify(raw);
+  if (text.trim() === '') return undefined;
+  try {
+    return { text, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    throw invalidBody(error instanceof Error ? error.message : null);
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -79,15 +79,30 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 54321);
   const publicUrl = url(env, 'PUBLIC_URL', `http://localhost:${port}`);
   const authSiteUrl = url(env, 'AUTH_SITE_URL', 'http://localhost:5173');
+  const published: ReadonlySet<string> = new Set([
+    DEV_DEFAULTS.publishableKey,
+    DEV_DEFAULTS.serviceRoleKey,
+    DEV_DEFAULTS.jwtSecret,
+  ]);
   const secret = (name: string, fallback: string): string => {
     const value = env[name] || '';
-    if (production && (value === '' || value === fallback)) {
+    // Any published value, under whichever name, is known to everyone who read the README.
+    if (production && (value === '' || published.has(value))) {
       throw new ConfigError(`${name} must be set to a real secret when NODE_ENV=production`);
     }
     return value || fallback;
   };
+  const publishableKey = secret('PUBLISHABLE_KEY', DEV_DEFAULTS.publishableKey);
+  const serviceRoleKey = secret('SERVICE_ROLE_KEY', DEV_DEFAULTS.serviceRoleKey);
   const jwtSecret = secret('JWT_SECRET', DEV_DEFAULTS.jwtSecret);
   if (jwtSecret.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters long');
+  // The publishable key is public: a JWT secret equal to it would let anyone sign tokens, and a secret key
+  // equal to it would never be told apart from it.
+  if (serviceRoleKey === publishableKey)
+    throw new ConfigError('SERVICE_ROLE_KEY must differ from PUBLISHABLE_KEY');
+  if (jwtSecret === publishableKey || jwtSecret === serviceRoleKey) {
+    throw new ConfigError('JWT_SECRET must differ from the API keys');
+  }
   // Demo accounts have a published password: never loaded in production unless asked for.
   const seed = env.SEED || (production ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`SEED must be demo or none, got "${seed}"`);
@@ -100,8 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || '.data',
     databaseUrl: env.DATABASE_URL || undefined,
-    publishableKey: secret('PUBLISHABLE_KEY', DEV_DEFAULTS.publishableKey),
-    serviceRoleKey: secret('SERVICE_ROLE_KEY', DEV_DEFAULTS.serviceRoleKey),
+    publishableKey,
+    serviceRoleKey,
     jwtSecret,
     authAutoconfirm: flag(env, 'AUTH_AUTOCONFIRM', false),
     authSiteUrl,

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEV_DEFAULTS, loadConfig } from './config.ts';
+
+/** Settings a production server may start with; `changes` replaces some (undefined leaves one unset). */
+function production(changes: Record<string, string | undefined> = {}): Record<string, string | undefined> {
+  return {
+    NODE_ENV: 'production',
+    PUBLISHABLE_KEY: 'sb_publishable_AnotherProjectsPublicKey0000001',
+    SERVICE_ROLE_KEY: 'sb_secret_AnotherProjectsSecretKey000000000001',
+    JWT_SECRET: 'a-production-secret-of-more-than-32-characters',
+    ...changes,
+  };
+}
+
+const refusal = (env: Record<string, string | undefined>) => {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.message;
+    throw error;
+  }
+  return undefined;
+};
+
+describe('loadConfig', () => {
+  it('starts a development server on the published settings, with its stand-ins and demo data', () => {
+    expect(loadConfig({})).toMatchObject({
+      publishableKey: DEV_DEFAULTS.publishableKey,
+      serviceRoleKey: DEV_DEFAULTS.serviceRoleKey,
+      jwtSecret: DEV_DEFAULTS.jwtSecret,
+      production: false,
+      devStandIns: true,
+      seed: 'demo',
+      googleJwksUrl: undefined,
+    });
+  });
+
+  it('starts a production server on real secrets, without stand-ins or demo data, trusting Google', () => {
+    expect(loadConfig(production())).toMatchObject({
+      production: true,
+      devStandIns: false,
+      seed: 'none',
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+    });
+  });
+
+  it.each([
+    ...(['PUBLISHABLE_KEY', 'SERVICE_ROLE_KEY', 'JWT_SECRET'] as const).flatMap((name) => [
+      [`${name} unset`, { [name]: undefined }, name],
+      [`${name} empty`, { [name]: '' }, name],
+    ]),
+    [
+      'PUBLISHABLE_KEY at its published default',
+      { PUBLISHABLE_KEY: DEV_DEFAULTS.publishableKey },
+      'PUBLISHABLE_KEY',
+    ],
+    [
+      'SERVICE_ROLE_KEY at its published default',
+      { SERVICE_ROLE_KEY: DEV_DEFAULTS.serviceRoleKey },
+      'SERVICE_ROLE_KEY',
+    ],
+    ['JWT_SECRET at its published default', { JWT_SECRET: DEV_DEFAULTS.jwtSecret }, 'JWT_SECRET'],
+    ['JWT_SECRET set to the published secret key', { JWT_SECRET: DEV_DEFAULTS.serviceRoleKey }, 'JWT_SECRET'],
+    [
+      'SERVICE_ROLE_KEY set to the published JWT secret',
+      { SERVICE_ROLE_KEY: DEV_DEFAULTS.jwtSecret },
+      'SERVICE_ROLE_KEY',
+    ],
+    ['a JWT secret of 31 characters', { JWT_SECRET: 'x'.repeat(31) }, 'JWT_SECRET must be at least 32'],
+    [
+      'the secret key equal to the publishable key',
+      { SERVICE_ROLE_KEY: production().PUBLISHABLE_KEY },
+      'SERVICE_ROLE_KEY must differ',
+    ],
+    [
+      'the JWT secret equal to the publishable key',
+      { JWT_SECRET: production().PUBLISHABLE_KEY },
+      'JWT_SECRET must differ',
+    ],
+  ])('refuses a production server with %s', (_case, changes, named) => {
+    expect(refusal(production(changes))).toContain(named);
+  });
+
+  it('accepts a JWT secret of exactly 32 characters, and holds development to the same rules on keys', () => {
+    expect(loadConfig(production({ JWT_SECRET: 'x'.repeat(32) })).jwtSecret).toHaveLength(32);
+    expect(refusal({ JWT_SECRET: 'court' })).toContain('JWT_SECRET must be at least 32');
+    expect(refusal({ JWT_SECRET: DEV_DEFAULTS.publishableKey })).toContain('JWT_SECRET must differ');
+  });
+
+  it.each([
+    ['PORT', 'quatre', 'PORT must be a whole number'],
+    ['AUTH_AUTOCONFIRM', 'oui', 'AUTH_AUTOCONFIRM must be true or false'],
+    ['PUBLIC_URL', 'pas une adresse', 'PUBLIC_URL must be a URL'],
+    ['SEED', 'all', 'SEED must be demo or none'],
+  ])('names %s when its value %j cannot be read', (name, value, message) => {
+    expect(refusal({ [name]: value })).toContain(message);
+  });
+});

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   RouterProvider,
@@ -9,10 +10,11 @@ import {
 } from '@tanstack/react-router';
 import { describe, expect, it } from 'vitest';
 import { platformServicesProvider } from '../../../core/platform/platform-services.tsx';
+import { AppTheme } from '../../../core/theme/app-theme.ts';
 import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
 import { OnboardingScreen } from './onboarding-screen.tsx';
 
-function renderOnboarding(preferences = fakePlatformServices()) {
+function renderOnboarding(preferences = fakePlatformServices(), theme = AppTheme.light()) {
   const root = createRootRoute();
   const routes = [
     createRoute({ getParentRoute: () => root, path: '/onboarding', component: OnboardingScreen }),
@@ -22,7 +24,9 @@ function renderOnboarding(preferences = fakePlatformServices()) {
   const router = createRouter({ routeTree: root.addChildren(routes), history });
   render(
     <platformServicesProvider.Provider value={preferences}>
-      <RouterProvider router={router} />
+      <ThemeProvider theme={theme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
     </platformServicesProvider.Provider>,
   );
   return { router, services: preferences, history };
@@ -46,5 +50,37 @@ describe('OnboardingScreen', () => {
     await act(async () => {});
     expect(screen.queryByText('Carte')).toBeNull();
     expect(screen.getByRole('button', { name: 'Page suivante' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['light', AppTheme.light()],
+    ['dark', AppTheme.dark()],
+  ])('paints the main button translucent white, then green on the last page (%s theme)', async (_, theme) => {
+    renderOnboarding(fakePlatformServices(), theme);
+    const next = await screen.findByRole('button', { name: 'Page suivante' });
+    // White at alpha 40 of 255, over the gradient: the theme's own button colour must not win.
+    expect(getComputedStyle(next).backgroundColor).toBe('rgba(255, 255, 255, 0.157)');
+    expect(getComputedStyle(next).color).toBe('rgb(255, 255, 255)');
+    for (let page = 2; page <= 4; page++) {
+      await userEvent.click(screen.getByRole('button', { name: /Page suivante|Commencer/ }));
+    }
+    const start = await screen.findByRole('button', { name: 'Commencer à utiliser Ambrelune' });
+    expect(start).toHaveTextContent('C’est parti !');
+    expect(getComputedStyle(start).backgroundColor).toBe('rgb(26, 107, 82)');
+  });
+
+  it('"Suivant" turns the page, and "C’est parti !" on the last one completes the introduction', async () => {
+    const { services } = renderOnboarding();
+    for (const title of ['Laissez votre', 'Reliez vos sens', 'C’est parti !']) {
+      await userEvent.click(await screen.findByRole('button', { name: 'Page suivante' }));
+      await waitFor(() =>
+        expect(
+          screen.getByRole('heading', { name: new RegExp(title) }).closest('[aria-hidden]'),
+        ).toHaveAttribute('aria-hidden', 'false'),
+      );
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'Commencer à utiliser Ambrelune' }));
+    await screen.findByText('Carte');
+    expect(services.preferences.values.get('onboarding_done')).toBe('true');
   });
 });

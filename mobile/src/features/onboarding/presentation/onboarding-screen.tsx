@@ -3,11 +3,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatformServices } from '../../../core/platform/platform-services.tsx';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { isCompleted, markCompleted } from '../data/onboarding-preferences.ts';
 import { type OnboardingPageData, onboardingPages } from './onboarding-pages.ts';
+import { glideTo } from './page-glide.ts';
 
 const white = (alpha: number) => `rgba(255, 255, 255, ${(alpha / 255).toFixed(3)})`;
 const LAST_PAGE = onboardingPages.length - 1;
@@ -18,8 +19,9 @@ export function OnboardingScreen() {
   const navigate = useNavigate();
   const stillShown = useStillShown();
   const [index, setIndex] = useState(0);
-  // About 400 ms with embla's ease-in-out: its duration is a speed, not milliseconds.
-  const [viewportRef, pager] = useEmblaCarousel({ loop: false, duration: 30 });
+  const [viewportRef, pager] = useEmblaCarousel({ loop: false });
+  const stopGlide = useRef<() => void>(() => {});
+  useEffect(() => () => stopGlide.current(), []);
 
   useEffect(() => {
     if (!pager) return;
@@ -40,8 +42,14 @@ export function OnboardingScreen() {
   }, [preferences, navigate, stillShown]);
 
   const onMainButton = () => {
-    if (index === LAST_PAGE) void complete();
-    else pager?.scrollNext();
+    if (index === LAST_PAGE) {
+      void complete();
+      return;
+    }
+    if (!pager) return;
+    stopGlide.current();
+    setIndex(index + 1);
+    stopGlide.current = glideTo(pager, index + 1);
   };
 
   const last = index === LAST_PAGE;
@@ -110,9 +118,12 @@ export function OnboardingScreen() {
           aria-label={last ? 'Commencer à utiliser Ambrelune' : 'Page suivante'}
           onClick={onMainButton}
           sx={{
-            color: '#FFFFFF',
-            backgroundColor: last ? '#1A6B52' : white(40),
-            '&:hover': { backgroundColor: last ? '#1A6B52' : white(60) },
+            // The theme paints every enabled contained button with this selector; the same one here wins.
+            '&.MuiButton-contained:not(.Mui-disabled)': {
+              color: '#FFFFFF',
+              backgroundColor: last ? '#1A6B52' : white(40),
+              '&:hover': { backgroundColor: last ? '#1A6B52' : white(60) },
+            },
             fontSize: 16,
             fontWeight: 'bold',
             borderRadius: '12px',

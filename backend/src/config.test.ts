@@ -44,11 +44,13 @@ describe('loadConfig', () => {
     });
   });
 
-  it.each([
-    ...(['PUBLISHABLE_KEY', 'SERVICE_ROLE_KEY', 'JWT_SECRET'] as const).flatMap((name) => [
-      [`${name} unset`, { [name]: undefined }, name],
-      [`${name} empty`, { [name]: '' }, name],
-    ]),
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ...['PUBLISHABLE_KEY', 'SERVICE_ROLE_KEY', 'JWT_SECRET'].flatMap(
+      (name): [string, Record<string, string | undefined>, string][] => [
+        [`${name} unset`, { [name]: undefined }, name],
+        [`${name} empty`, { [name]: '' }, name],
+      ],
+    ),
     [
       'PUBLISHABLE_KEY at its published default',
       { PUBLISHABLE_KEY: DEV_DEFAULTS.publishableKey },

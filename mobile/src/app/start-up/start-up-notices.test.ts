@@ -62,6 +62,28 @@ describe('checkAndShowNotifications', () => {
     ['a title and a body show the title only', [n('le titre', 'le corps')], ['le titre'], 1],
     ['two empty notices in a row cost no pause', [n('vu', ''), n('', ''), n('', '')], ['vu'], 1],
     ['no unread notice', [n('lu', 'b', true)], [], 0],
+    [
+      'notices sharing a title also say their body',
+      [
+        n('Nouveau badge débloqué !', 'Flâneur'),
+        n('Ami', 'Zoé'),
+        n('Nouveau badge débloqué !', 'Cartographe'),
+      ],
+      ['Nouveau badge débloqué ! — Cartographe', 'Ami', 'Nouveau badge débloqué ! — Flâneur'],
+      3,
+    ],
+    [
+      'a shared title without a body stays alone',
+      [n('Rappel', ''), n('Rappel', 'demain')],
+      ['Rappel — demain', 'Rappel'],
+      2,
+    ],
+    [
+      'an older notice beyond the three shown does not count as sharing',
+      [n('Badge', 'ancien'), n('Badge', 'récent'), n('x', ''), n('y', '')],
+      ['y', 'x', 'Badge'],
+      3,
+    ],
   ])('%s', async (_, notices, expected, pauses) => {
     const user = await signUpUser();
     await writeNotices(user.id, notices);

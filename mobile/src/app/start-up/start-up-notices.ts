@@ -20,6 +20,16 @@ function text(value: unknown): string {
 }
 
 /**
+ * The title alone, or the body when there is no title. Notices of the same kind share their title (three
+ * "Nouveau badge débloqué !"): those also say their body, so that each tells what it is about.
+ */
+export function noticeText(title: string, body: string, titlesShown: readonly string[]): string {
+  if (title === '') return body;
+  const shared = titlesShown.filter((t) => t === title).length > 1;
+  return shared && body !== '' ? `${title} — ${body}` : title;
+}
+
+/**
  * Shows the three newest unread notices as snackbars, newest first, without marking them read, so that they
  * come back at the next start until the notifications screen marks them. Fails silently.
  */
@@ -35,11 +45,14 @@ export async function checkAndShowNotifications({ client, messenger, pause }: No
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(3);
     if (error) throw error;
-    for (const row of (data ?? []) as Record<string, unknown>[]) {
-      const title = text(row.title);
-      const body = text(row.body);
+    const notices = ((data ?? []) as Record<string, unknown>[]).map((row) => ({
+      title: text(row.title),
+      body: text(row.body),
+    }));
+    const titles = notices.map((n) => n.title);
+    for (const { title, body } of notices) {
       if (title === '' && body === '') continue;
-      messenger()?.show(title !== '' ? title : body, { durationMs: NOTICE_DURATION_MS });
+      messenger()?.show(noticeText(title, body, titles), { durationMs: NOTICE_DURATION_MS });
       await pause(NOTICE_SPACING_MS);
     }
   } catch {

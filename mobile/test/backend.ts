@@ -41,11 +41,15 @@ export interface SignedUpUser {
 
 let counter = 0;
 
+/** An address no other test uses, tagged for reading the mailbox. */
+export const uniqueEmail = (tag: string) =>
+  `${tag}-${Date.now()}-${counter++}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+
 /** Signs a new account up through the backend (confirmation is automatic on the test backend). */
 export async function signUpUser(pseudo = 'Testeur'): Promise<SignedUpUser> {
   const preferences = new MemoryPreferences();
   const client = appClient(preferences);
-  const email = `user${Date.now()}-${counter++}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const email = uniqueEmail('user');
   const password = 'mot-de-passe-solide';
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { pseudo } } });
   if (error) throw error;

@@ -3,12 +3,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appClient, arrange, signUpUser } from '../../test/backend.ts';
 import { fakePlatformServices } from '../../test/platform-fakes.ts';
+import { scopeWrapper } from '../../test/render-screens.tsx';
 import { screenOnTop } from '../../test/screen-on-top.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
-import { THEME_MODE_KEY } from '../features/settings/presentation/theme-mode-notifier.ts';
-import { createThemeModeNotifier } from '../features/settings/presentation/theme-mode-notifier.ts';
-import { AmbreluneApp, AppScope, THEME_TRANSITION_MS } from './app.tsx';
-import { createQueryClient } from './query-client.ts';
+import {
+  THEME_MODE_KEY,
+  themeModeNotifierProvider,
+} from '../features/settings/presentation/theme-mode-notifier.ts';
+import { THEME_TRANSITION_MS } from './app-scope.tsx';
+import { AmbreluneApp } from './app.tsx';
 
 function renderApp(platform = fakePlatformServices(), client = appClient(platform.preferences), path = '/') {
   const afterFirstFrame = vi.fn();
@@ -61,22 +64,16 @@ describe('AmbreluneApp', () => {
   });
 
   it('applies a new mode at once, cross-fading for 200 ms', async () => {
-    const platform = fakePlatformServices({ [THEME_MODE_KEY]: 'light' });
-    const notifier = createThemeModeNotifier(platform.preferences);
+    const Scope = scopeWrapper({ platform: fakePlatformServices({ [THEME_MODE_KEY]: 'light' }) });
     render(
-      <AppScope
-        client={appClient()}
-        platform={platform}
-        themeModeNotifier={notifier}
-        queryClient={createQueryClient()}
-      >
+      <Scope>
         <p>contenu</p>
-      </AppScope>,
+      </Scope>,
     );
     await waitFor(() => expect(bodyBackground()).toBe(cssColor(AppTheme.light().palette.background.default)));
     vi.useFakeTimers();
     try {
-      await act(() => notifier.getState().setMode('dark'));
+      await act(() => Scope.scope.read(themeModeNotifierProvider).getState().setMode('dark'));
       expect(bodyBackground()).toBe(cssColor(AppTheme.dark().palette.background.default));
       expect(document.documentElement.classList.contains('am-theme-switching')).toBe(true);
       act(() => vi.advanceTimersByTime(THEME_TRANSITION_MS));

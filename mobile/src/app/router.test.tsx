@@ -2,12 +2,8 @@ import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appClient } from '../../test/backend.ts';
-import { fakePlatformServices } from '../../test/platform-fakes.ts';
+import { scopeWrapper } from '../../test/render-screens.tsx';
 import { screenOnTop } from '../../test/screen-on-top.ts';
-import { createThemeModeNotifier } from '../features/settings/presentation/theme-mode-notifier.ts';
-import { AppScope } from './app.tsx';
-import { createQueryClient } from './query-client.ts';
 import type { AccessGuardDeps } from './access-guard.ts';
 import { toPinCreate, toPinList } from './route-extras.ts';
 import { type AppRouter, routerProvider } from './router.tsx';
@@ -46,16 +42,11 @@ const worlds = { visitor, newcomer, member };
 
 async function start(world: World, path: string): Promise<AppRouter> {
   const router = routerProvider({ guard: guardOver(world) }, createMemoryHistory({ initialEntries: [path] }));
-  const platform = fakePlatformServices();
+  const Scope = scopeWrapper();
   render(
-    <AppScope
-      client={appClient(platform.preferences)}
-      platform={platform}
-      themeModeNotifier={createThemeModeNotifier(platform.preferences)}
-      queryClient={createQueryClient()}
-    >
+    <Scope>
       <RouterProvider router={router} />
-    </AppScope>,
+    </Scope>,
   );
   await waitFor(() => expect(router.state.status).toBe('idle'));
   return router;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../../../core/utils/date-time.ts';
+import { formatDateTime } from '../utils/date-time.ts';
 import { UserProfile } from './user-profile.ts';
 
 const base = {

@@ -1,9 +1,4 @@
-import {
-  type DateTime,
-  dateTimeEquals,
-  formatDateTime,
-  parseDateTime,
-} from '../../../core/utils/date-time.ts';
+import { type DateTime, dateTimeEquals, formatDateTime, parseDateTime } from '../utils/date-time.ts';
 
 /** One `profiles` row as the backend sends it. */
 export interface UserProfileJson {

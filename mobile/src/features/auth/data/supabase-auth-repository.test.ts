@@ -1,15 +1,9 @@
 import { AuthError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { appClient, signUpUser, testBackend } from '../../../../test/backend.ts';
-import type { AuthState } from '../domain/auth-repository.ts';
-import { UserProfile } from '../domain/user-profile.ts';
-import {
-  DEV_CLIENT_ID,
-  DevIssuerAccount,
-  bytesBlob,
-  mailsTo,
-  uniqueEmail,
-} from '../testing/auth-testing.tsx';
+import { appClient, signUpUser, testBackend, uniqueEmail } from '../../../../test/backend.ts';
+import type { AuthState } from '../../../core/session/session-repository.ts';
+import { UserProfile } from '../../../core/session/user-profile.ts';
+import { DEV_CLIENT_ID, DevIssuerAccount, bytesBlob, mailsTo } from '../testing/auth-testing.ts';
 import type { GoogleSignIn } from './google-sign-in.ts';
 import { SupabaseAuthRepository } from './supabase-auth-repository.ts';
 

@@ -1,13 +1,9 @@
 import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId } from '../../../core/backend/supabase-client.ts';
-import type {
-  AuthRepository,
-  AuthState,
-  AuthStateStream,
-  AvatarFile,
-  ProfileChanges,
-} from '../domain/auth-repository.ts';
-import { UserProfile } from '../domain/user-profile.ts';
+import type { AuthStateStream } from '../../../core/session/session-repository.ts';
+import { SupabaseSessionRepository } from '../../../core/session/supabase-session-repository.ts';
+import type { UserProfile } from '../../../core/session/user-profile.ts';
+import type { AuthRepository, AvatarFile, ProfileChanges } from '../domain/auth-repository.ts';
 import type { GoogleSignIn } from './google-sign-in.ts';
 import { GoogleSignInError } from './google-sign-in.ts';
 
@@ -17,19 +13,19 @@ export const AVATARS_BUCKET = 'avatars';
 const initialisedGoogle = new WeakSet<GoogleSignIn>();
 
 export class SupabaseAuthRepository implements AuthRepository {
-  readonly authStateChanges: AuthStateStream;
+  // The session and profile reading that every feature shares.
+  private readonly session: SupabaseSessionRepository;
 
   constructor(
     private readonly client: SupabaseClient,
     private readonly google: GoogleSignIn,
     private readonly googleServerClientId: string,
   ) {
-    this.authStateChanges = {
-      subscribe: (listener: (state: AuthState) => void) => {
-        const { data } = client.auth.onAuthStateChange((event, session) => listener({ event, session }));
-        return () => data.subscription.unsubscribe();
-      },
-    };
+    this.session = new SupabaseSessionRepository(client);
+  }
+
+  get authStateChanges(): AuthStateStream {
+    return this.session.authStateChanges;
   }
 
   async signInWithEmail(email: string, password: string): Promise<UserProfile> {
@@ -76,9 +72,8 @@ export class SupabaseAuthRepository implements AuthRepository {
     if (error) throw error;
   }
 
-  async getProfile(): Promise<UserProfile | null> {
-    const userId = await currentUserId(this.client);
-    return userId === undefined ? null : this.fetchProfile(userId);
+  getProfile(): Promise<UserProfile | null> {
+    return this.session.getProfile();
   }
 
   async updateProfile(changes: ProfileChanges = {}): Promise<UserProfile> {
@@ -115,9 +110,7 @@ export class SupabaseAuthRepository implements AuthRepository {
     return userId;
   }
 
-  private async fetchProfile(userId: string): Promise<UserProfile> {
-    const { data, error } = await this.client.from('profiles').select('*').eq('id', userId).single();
-    if (error) throw error;
-    return UserProfile.fromJson(data);
+  private fetchProfile(userId: string): Promise<UserProfile> {
+    return this.session.fetchProfile(userId);
   }
 }

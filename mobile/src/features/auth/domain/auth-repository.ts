@@ -1,16 +1,5 @@
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import type { UserProfile } from './user-profile.ts';
-
-/** One authentication state: what happened, and the session after it (none when signed out). */
-export interface AuthState {
-  event: AuthChangeEvent;
-  session: Session | null;
-}
-
-/** A stream of authentication states; a new listener first receives the current state. */
-export interface AuthStateStream {
-  subscribe(listener: (state: AuthState) => void): () => void;
-}
+import type { AuthStateStream } from '../../../core/session/session-repository.ts';
+import type { UserProfile } from '../../../core/session/user-profile.ts';
 
 export interface ProfileChanges {
   pseudo?: string;

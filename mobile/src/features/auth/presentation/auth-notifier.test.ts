@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { appClient, signUpUser } from '../../../../test/backend.ts';
 import { NativeGoogleSignIn } from '../data/google-sign-in.ts';
 import { SupabaseAuthRepository } from '../data/supabase-auth-repository.ts';
-import { bytesBlob } from '../testing/auth-testing.tsx';
-import { type AuthNotifier, type AuthStatus, createAuthNotifier } from './auth-notifier.ts';
+import { bytesBlob } from '../testing/auth-testing.ts';
+import type { OperationStatus } from '../../../core/state/operation-notifier.ts';
+import { type AuthNotifier, createAuthNotifier } from './auth-notifier.ts';
 
 function notifierOn(client = appClient()) {
   const repository = new SupabaseAuthRepository(client, new NativeGoogleSignIn(), 'client-id');
   const notifier = createAuthNotifier(() => repository);
-  const statuses: AuthStatus[] = [];
+  const statuses: OperationStatus[] = [];
   notifier.subscribe((state, previous) => {
     if (state.status !== previous.status) statuses.push(state.status);
   });

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
-import { landed, renderScreens } from '../testing/auth-testing.tsx';
+import { landed, renderScreens } from '../../../../test/render-screens.tsx';
 import { InvitationCodeScreen } from './invitation-code-screen.tsx';
 
 function renderWithClipboard(text: string | null, failing = false) {

@@ -1,19 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { signUpUser } from '../../../../test/backend.ts';
-import {
-  DevIssuerAccount,
-  holdRequests,
-  landed,
-  mailsTo,
-  renderScreens,
-  uniqueEmail,
-} from '../testing/auth-testing.tsx';
+import { signUpUser, uniqueEmail } from '../../../../test/backend.ts';
+import { landed, renderScreens } from '../../../../test/render-screens.tsx';
+import { DevIssuerAccount, holdRequests, mailsTo, withGoogle } from '../testing/auth-testing.ts';
 import { LoginScreen } from './login-screen.tsx';
 
 const renderLogin = (google?: DevIssuerAccount) =>
-  renderScreens({ '/login': LoginScreen }, '/login', { google });
+  renderScreens({ '/login': LoginScreen }, '/login', { overrides: withGoogle(google) });
 const emailField = () => screen.getByRole('textbox', { name: 'Champ adresse email' });
 const passwordField = () => screen.getByLabelText('Champ mot de passe');
 const signInButton = () => screen.getByRole('button', { name: 'Se connecter' });

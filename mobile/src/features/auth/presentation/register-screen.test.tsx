@@ -1,18 +1,13 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { signUpUser } from '../../../../test/backend.ts';
-import {
-  DevIssuerAccount,
-  holdRequests,
-  landed,
-  renderScreens,
-  uniqueEmail,
-} from '../testing/auth-testing.tsx';
+import { signUpUser, uniqueEmail } from '../../../../test/backend.ts';
+import { landed, renderScreens } from '../../../../test/render-screens.tsx';
+import { DevIssuerAccount, holdRequests, withGoogle } from '../testing/auth-testing.ts';
 import { RegisterScreen, invitationCodeOf } from './register-screen.tsx';
 
 const renderRegister = (path = '/register', google?: DevIssuerAccount) =>
-  renderScreens({ '/register': RegisterScreen }, path, { google });
+  renderScreens({ '/register': RegisterScreen }, path, { overrides: withGoogle(google) });
 const field = (name: string) => screen.getByLabelText(name);
 const pseudoField = () => field('Champ pseudo, votre nom affiché publiquement');
 const passwordField = () => field('Champ mot de passe, minimum 8 caractères');

@@ -1,6 +1,6 @@
-import { createContext, useContext } from 'react';
 import { type StoreApi, createStore, useStore } from 'zustand';
 import type { PreferencesStore } from '../../../core/platform/preferences.ts';
+import { scopedProvider, useScoped } from '../../../core/scope/provider-scope.tsx';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -40,10 +40,11 @@ export function createThemeModeNotifier(preferences: PreferencesStore): ThemeMod
   return store;
 }
 
-export const themeModeNotifierProvider = createContext<ThemeModeNotifierStore | null>(null);
+/** The scope's theme mode, loaded from the device's preferences when first read. */
+export const themeModeNotifierProvider = scopedProvider('themeModeNotifierProvider', (scope) =>
+  createThemeModeNotifier(scope.deps.platform.preferences),
+);
 
 export function useThemeModeNotifier<T>(selector: (notifier: ThemeModeNotifier) => T): T {
-  const store = useContext(themeModeNotifierProvider);
-  if (!store) throw new Error('useThemeModeNotifier() outside themeModeNotifierProvider');
-  return useStore(store, selector);
+  return useStore(useScoped(themeModeNotifierProvider), selector);
 }

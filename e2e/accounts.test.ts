@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { landsOn, pathOf, readPreference, screenshot, stack } from './support/browser.ts';
 import { type Phone, type PhoneSetup, test } from './support/phone.ts';
 import { type Backend, startBackend } from './support/processes.ts';
-import { type E2eUser, signUp } from './support/users.ts';
+import { type E2eUser, requestAccount, signUp } from './support/users.ts';
 
 const unique = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
 
@@ -26,6 +26,14 @@ async function newestMail(backendUrl: string, address: string): Promise<Mail> {
     .poll(async () => (mails = await mailsTo(backendUrl, address)).length, { timeout: 10_000 })
     .toBeGreaterThan(0);
   return mails[0] as Mail;
+}
+
+/** Every address the tab's history holds, as typed and as shown. */
+async function addressesInHistory(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { entries } = await cdp.send('Page.getNavigationHistory');
+  await cdp.detach();
+  return entries.flatMap((entry) => [entry.url, entry.userTypedURL]);
 }
 
 async function fillLogin(page: Page, email: string, password: string) {
@@ -54,10 +62,13 @@ describe('accounts with e-mail confirmation', () => {
     await backend?.stop();
   });
 
-  async function deviceOnConfirmingBackend(open: (setup?: PhoneSetup) => Promise<Phone>): Promise<Page> {
+  async function deviceOnConfirmingBackend(
+    open: (setup?: PhoneSetup) => Promise<Phone>,
+    setup: PhoneSetup = {},
+  ): Promise<Page> {
     if (!backend) throw new Error('the confirming backend did not start');
     const to = backend.url;
-    const { context, page } = await open({ refusedPaths: ['/auth/v1/token'] });
+    const { context, page } = await open(setup);
     const from = stack().backendUrl;
     await context.route(`${from}/**`, (route) =>
       route.continue({ url: route.request().url().replace(from, to) }),
@@ -68,7 +79,7 @@ describe('accounts with e-mail confirmation', () => {
   test('register, sign in too early, confirm by the mailed link, skip the introduction, land on the map', async ({
     phone,
   }) => {
-    const page = await deviceOnConfirmingBackend(phone);
+    const page = await deviceOnConfirmingBackend(phone, { refusedPaths: ['/auth/v1/token'] });
     const email = unique('confirm');
     await page.goto('/register');
     await fillRegistration(page, 'Flâneuse', `  ${email} `, 'mot-de-passe-8');
@@ -89,6 +100,38 @@ describe('accounts with e-mail confirmation', () => {
     await page.getByRole('button', { name: 'Passer l’introduction' }).click();
     await landsOn(page, '/');
     expect(await readPreference(page, 'onboarding_done')).toBe('true');
+  });
+
+  test('the session tokens of a confirmation link stay out of the history, one step back included', async ({
+    phone,
+  }) => {
+    const confirming = backend?.url ?? '';
+    const email = unique('history');
+    await requestAccount(confirming, email);
+    const link = (await newestMail(confirming, email)).links.find((l) => l.includes('type=signup'));
+    expect(link).toBeDefined();
+    const page = await deviceOnConfirmingBackend(phone);
+    await page.goto('/login');
+    await landsOn(page, '/login');
+    const before = await page.evaluate(() => history.length);
+
+    await page.goto(link ?? '');
+    await landsOn(page, '/onboarding');
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    // The link adds one entry, its address cleaned in place; clearing the fragment by assigning it would add a
+    // second one, with the tokens, one step back.
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    expect(await addressesInHistory(page)).not.toContainEqual(
+      expect.stringMatching(/access_token|refresh_token/),
+    );
+
+    await page.goBack();
+    // One step back is the login page, which sends the now signed-in user on to the introduction.
+    await landsOn(page, '/onboarding');
+    expect(page.url()).not.toMatch(/access_token|refresh_token/);
+    expect(await addressesInHistory(page)).not.toContainEqual(
+      expect.stringMatching(/access_token|refresh_token/),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { landsOn, pathOf, readPreference, screenshot } from './support/browser.ts';
-import { test } from './support/phone.ts';
-import { notify, sessionKey, setAccountStatus, signUp } from './support/users.ts';
+import { type PhoneSetup, test } from './support/phone.ts';
+import { appealsOf, notify, sessionKey, setAccountStatus, signUp } from './support/users.ts';
 
 describe('the shell in a browser', () => {
   test('sends a visitor to /login, in French, titled Ambrelune', async ({ phone }) => {
@@ -16,10 +16,16 @@ describe('the shell in a browser', () => {
     await landsOn(page, '/login');
   });
 
-  test('shows the error page to a signed-in user on an unknown path', async ({ phone }) => {
+  test('shows a signed-in user on an unknown path a French error page that leads back to the map', async ({
+    phone,
+  }) => {
     const { page } = await phone({ signIn: true, at: '/nulle-part' });
-    await page.getByText('Page introuvable : no routes for location: /nulle-part').waitFor();
+    await page
+      .getByText('Page introuvable : aucune page ne correspond à l’adresse « /nulle-part ».')
+      .waitFor();
     expect(pathOf(page.url())).toBe('/nulle-part');
+    await page.getByRole('button', { name: 'Retour à la carte' }).click();
+    await landsOn(page, '/');
   });
 
   test('sends a signed-in user who has not seen the introduction to /onboarding', async ({ phone }) => {
@@ -32,14 +38,33 @@ describe('the shell in a browser', () => {
     await landsOn(page, '/');
   });
 
-  test('signs a banned user out to /login', async ({ phone }) => {
+  test('holds a banned user on the appeal page, which says why, sends the appeal and signs out', async ({
+    phone,
+  }) => {
     const user = await signUp();
     await setAccountStatus(user.id, 'banned');
     const { page } = await phone({ signIn: user, at: '/' });
+    await landsOn(page, '/appeal');
+    await page.getByRole('alert').filter({ hasText: 'Votre compte a été suspendu.' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Retour à la carte' }).count()).toBe(0);
+    // Every other page, the sign-in pages included while the session lasts, leads back here.
+    for (const elsewhere of ['/profile', '/login', '/nulle-part']) {
+      await page.goto(elsewhere);
+      await landsOn(page, '/appeal');
+    }
+
+    await page.getByLabel('Explication du recours').fill('Je n’ai rien publié de blessant.');
+    await page.getByRole('button', { name: 'Envoyer le recours' }).click();
+    await page.getByText('Votre demande de recours a été envoyée.').waitFor();
+    expect(await appealsOf(user.id)).toEqual([{ reason: 'Je n’ai rien publié de blessant.' }]);
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await landsOn(page, '/login');
     await expect.poll(() => readPreference(page, sessionKey())).toBeNull();
-    // Reloading does not bring the session back.
+    // Neither a reload nor the map brings the session back.
     await page.reload();
+    await landsOn(page, '/login');
+    await page.goto('/');
     await landsOn(page, '/login');
   });
 
@@ -74,4 +99,28 @@ describe('the shell in a browser', () => {
       await screenshot(page, `notice-${scheme}`);
     },
   );
+});
+
+describe('the screens of a closed account and of a wrong address, on a phone', () => {
+  const screens: [name: string, setup: () => Promise<PhoneSetup>, shows: string][] = [
+    [
+      'appeal',
+      async () => {
+        const user = await signUp();
+        await setAccountStatus(user.id, 'banned');
+        return { signIn: user, at: '/' };
+      },
+      'Votre compte a été suspendu.',
+    ],
+    ['error-page', async () => ({ signIn: true, at: '/nulle-part' }), 'Retour à la carte'],
+  ];
+  const cases = (['light', 'dark'] as const).flatMap((scheme) =>
+    screens.map(([name, setup, shows]) => [name, scheme, setup, shows] as const),
+  );
+
+  test.for(cases)('draws the %s screen in the %s theme', async ([name, scheme, setup, shows], { phone }) => {
+    const { page } = await phone({ ...(await setup()), colorScheme: scheme });
+    await page.getByText(shows).waitFor();
+    await screenshot(page, `${name}-${scheme}`);
+  });
 });

@@ -10,11 +10,15 @@ export interface E2eUser {
 }
 
 let counter = 0;
+const PASSWORD = 'un-mot-de-passe-solide';
 
-async function call(path: string, init: RequestInit & { key?: string; token?: string }): Promise<Response> {
-  const { backendUrl, publishableKey } = stack();
+async function call(
+  path: string,
+  init: RequestInit & { key?: string; token?: string; backendUrl?: string },
+): Promise<Response> {
+  const { publishableKey } = stack();
   const key = init.key ?? publishableKey;
-  const response = await fetch(`${backendUrl}${path}`, {
+  const response = await fetch(`${init.backendUrl ?? stack().backendUrl}${path}`, {
     ...init,
     headers: {
       apikey: key,
@@ -31,7 +35,7 @@ async function call(path: string, init: RequestInit & { key?: string; token?: st
 /** Signs a new account up (the e2e backend confirms addresses at once), as the registration screen would. */
 export async function signUp(pseudo = 'Promeneuse'): Promise<E2eUser> {
   const email = `e2e-${Date.now()}-${counter++}@example.test`;
-  const password = 'un-mot-de-passe-solide';
+  const password = PASSWORD;
   const response = await call('/auth/v1/signup', {
     method: 'POST',
     body: JSON.stringify({ email, password, data: { pseudo } }),
@@ -44,6 +48,19 @@ export async function signUp(pseudo = 'Promeneuse'): Promise<E2eUser> {
   const expiresIn = Number(session.expires_in ?? 3600);
   session.expires_at ??= Math.floor(Date.now() / 1000) + expiresIn;
   return { id, email, password, session };
+}
+
+/** Asks a backend that confirms addresses for an account: it answers without a session and mails the link. */
+export async function requestAccount(
+  backendUrl: string,
+  email: string,
+  pseudo = 'Promeneuse',
+): Promise<void> {
+  await call('/auth/v1/signup', {
+    method: 'POST',
+    backendUrl,
+    body: JSON.stringify({ email, password: PASSWORD, data: { pseudo } }),
+  });
 }
 
 /** Sets what only the service may set on a profile (moderation's account status). */
@@ -77,4 +94,13 @@ export async function notify(userId: string, title: string, body = ''): Promise<
     key: serviceRoleKey,
     body: JSON.stringify({ user_id: userId, type: 'admin', title, body }),
   });
+}
+
+/** The appeals a user has sent, as the service reads them. */
+export async function appealsOf(userId: string): Promise<{ reason: string }[]> {
+  const { serviceRoleKey } = stack();
+  const response = await call(`/rest/v1/appeals?user_id=eq.${encodeURIComponent(userId)}&select=reason`, {
+    key: serviceRoleKey,
+  });
+  return (await response.json()) as { reason: string }[];
 }

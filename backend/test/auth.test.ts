@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { signAccessToken } from '../src/http/access-tokens.ts';
 import { type TestBackend, startBackend } from './backend.ts';
 import { type AuthRequest, authFetch, followLink, fragmentOf, lastLink } from './auth-helpers.ts';
+import { clientWithToken } from './users.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -477,29 +480,46 @@ describe('the signed-in user', () => {
     }
   });
 
-  it.each([
-    ['no bearer token', undefined, 401, 'no_authorization'],
-    ['a token signed with another secret', 'forged', 403, 'bad_jwt'],
-    ['an expired token', 'expired', 403, 'bad_jwt'],
-  ])('refuses /user with %s', async (_case, kind, status, code) => {
-    const { signAccessToken } = await import('../src/http/access-tokens.ts');
-    const { SignJWT } = await import('jose');
-    const claims = { sub: randomUUID(), role: 'authenticated' as const };
-    const token =
-      kind === 'forged'
-        ? await signAccessToken('another-secret-of-at-least-32-characters!', claims)
-        : kind === 'expired'
-          ? await new SignJWT(claims)
-              .setProtectedHeader({ alg: 'HS256' })
-              .setIssuedAt(Math.floor(Date.now() / 1000) - 7200)
-              .setExpirationTime(Math.floor(Date.now() / 1000) - 3600)
-              .sign(new TextEncoder().encode(backend.config.jwtSecret))
-          : undefined;
-    const res = await request('/user', { token });
-    expect({ status: res.status, code: res.body.code }).toEqual({ status, code });
+  const userClaims = () => ({ sub: randomUUID(), role: 'authenticated' as const });
+  const now = () => Math.floor(Date.now() / 1000);
+  it.each<[string, () => Promise<string | undefined>, number, string]>([
+    ['no bearer token', async () => undefined, 401, 'no_authorization'],
+    ['a bearer that is neither a JWT nor a key', async () => 'pas-un-jeton', 401, 'no_authorization'],
+    [
+      'a token signed with another secret',
+      () => signAccessToken('another-secret-of-at-least-32-characters!', userClaims()),
+      403,
+      'bad_jwt',
+    ],
+    [
+      'an expired token',
+      () =>
+        new SignJWT(userClaims())
+          .setProtectedHeader({ alg: 'HS256' })
+          .setIssuedAt(now() - 7200)
+          .setExpirationTime(now() - 3600)
+          .sign(new TextEncoder().encode(backend.config.jwtSecret)),
+      403,
+      'bad_jwt',
+    ],
+  ])('refuses %s on every endpoint of the signed-in user', async (_case, token, status, code) => {
+    const bearer = await token();
+    for (const [method, path] of [
+      ['GET', '/user'],
+      ['PUT', '/user'],
+      ['POST', '/logout?scope=local'],
+    ] as const) {
+      const body = method === 'PUT' ? { data: { theme: 'dark' } } : undefined;
+      const res = await request(path, { method, token: bearer, body });
+      expect({ endpoint: `${method} ${path}`, status: res.status, code: res.body.code }).toEqual({
+        endpoint: `${method} ${path}`,
+        status,
+        code,
+      });
+    }
   });
 
-  it('signs out locally: that session can no longer refresh, another one still can', async () => {
+  it("signs out one device only: its session ends, the other device's still reads and refreshes", async () => {
     const { email } = await confirmedUser();
     const phone = await signedIn(email);
     const laptop = await signedIn(email);
@@ -512,6 +532,13 @@ describe('the signed-in user', () => {
     expect((await backend.client().auth.getUser(phone.access_token)).error?.name).toBe(
       'AuthSessionMissingError',
     );
+    // The other device's session is untouched: its access token still reads, its refresh token refreshes.
+    expect((await backend.client().auth.getUser(laptop.access_token)).data.user?.email).toBe(email);
+    const profile = await clientWithToken(backend, laptop.access_token)
+      .from('profiles')
+      .select('id')
+      .eq('id', laptop.user.id);
+    expect(profile.data).toEqual([{ id: laptop.user.id }]);
     expect(
       (await backend.client().auth.refreshSession({ refresh_token: laptop.refresh_token })).error,
     ).toBeNull();

@@ -170,6 +170,7 @@ describe('forged and broken tokens', () => {
     ['an expired token', () => signed('service_role', secret(), past())],
     ['a role changed after signing', async () => forgeRole(validToken)],
     ['a database role that is not an API role', () => signed('postgres', secret())],
+    ['a bearer that is neither a JWT nor a key', async () => 'pas-un-jeton'],
   ])('refuses %s with 401 and changes nothing', async (_case, token) => {
     const bearer = await token();
     const res = await expectRefusedWithoutChange(() =>

@@ -271,17 +271,26 @@ describe('refusals leave nothing stored', () => {
     expect(await stored('pin-photos', victim)).toEqual(Buffer.from(bytes(8, 1)));
   });
 
-  it('refuses a forged or foreign token', async () => {
-    const forged = await signAccessToken('another-secret-that-is-long-enough-to-sign-with', {
-      sub: bob.id,
-      role: 'authenticated',
-    });
-    const client = clientWithToken(backend, forged);
-    const { error } = await client.storage
-      .from('pin-photos')
-      .upload(`${bob.id}/forged.webp`, bytes(8), { contentType: 'image/webp' });
-    expect(error).toMatchObject({ statusCode: '403' });
-    expect(await stored('pin-photos', `${bob.id}/forged.webp`)).toBeUndefined();
+  it.each([
+    [
+      'a token signed with another secret',
+      () =>
+        signAccessToken('another-secret-that-is-long-enough-to-sign-with', {
+          sub: bob.id,
+          role: 'authenticated',
+        }),
+      400,
+      '403',
+    ],
+    // Neither a key nor a JWT: refused before storage itself, as by the gateway on hosted Supabase.
+    ['a bearer that is neither a JWT nor a key', async () => 'pas-un-jeton', 401, '401'],
+  ])('refuses %s and stores nothing', async (_case, token, status, statusCode) => {
+    const name = `${bob.id}/refused-${statusCode}.webp`;
+    const { error } = await clientWithToken(backend, await token())
+      .storage.from('pin-photos')
+      .upload(name, bytes(8), { contentType: 'image/webp' });
+    expect(error).toMatchObject({ status, statusCode });
+    expect(await stored('pin-photos', name)).toBeUndefined();
   });
 
   it('refuses a raw body declared over the limit without waiting for its bytes', async () => {

@@ -70,8 +70,12 @@ export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Pr
     try {
       return await identify(config, request.headers);
     } catch (error) {
-      if (error instanceof CredentialsRefused) throw StorageErrors.unauthorized(error.message);
-      throw error;
+      if (!(error instanceof CredentialsRefused)) throw error;
+      // Refused at the gateway, as hosted Supabase's would, before storage itself sees the request.
+      if (error.kind === 'key') {
+        throw new HttpError(401, { statusCode: '401', error: 'Unauthorized', message: error.message });
+      }
+      throw StorageErrors.unauthorized(error.message);
     }
   }
 

@@ -5,28 +5,10 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { landsOn, pathOf, readPreference, screenshot, stack } from './support/browser.ts';
 import { type Phone, type PhoneSetup, test } from './support/phone.ts';
 import { type Backend, startBackend } from './support/processes.ts';
-import { type E2eUser, requestAccount, signUp } from './support/users.ts';
+import { newestMail } from './support/mailbox.ts';
+import { friendsOf, inviteByEmail, requestAccount, signUp } from './support/users.ts';
 
 const unique = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
-
-interface Mail {
-  subject: string;
-  text: string;
-  links: string[];
-}
-
-async function mailsTo(backendUrl: string, address: string): Promise<Mail[]> {
-  const response = await fetch(`${backendUrl}/_dev/mail.json?to=${encodeURIComponent(address)}`);
-  return (await response.json()) as Mail[];
-}
-
-async function newestMail(backendUrl: string, address: string): Promise<Mail> {
-  let mails: Mail[] = [];
-  await expect
-    .poll(async () => (mails = await mailsTo(backendUrl, address)).length, { timeout: 10_000 })
-    .toBeGreaterThan(0);
-  return mails[0] as Mail;
-}
 
 /** Every address the tab's history holds, as typed and as shown. */
 async function addressesInHistory(page: Page): Promise<string[]> {
@@ -231,25 +213,13 @@ describe('accounts on the shared stack', () => {
   test('an invitation code pasted from the clipboard leads to a registration that befriends the inviter', async ({
     phone,
   }) => {
-    const inviter: E2eUser = await signUp('Invitante');
+    const inviter = await signUp('Invitante');
     const invitee = unique('invitee');
-    const { backendUrl, publishableKey } = stack();
-    const invite = await fetch(`${backendUrl}/rest/v1/rpc/invite_friend_by_email`, {
-      method: 'POST',
-      headers: {
-        apikey: publishableKey,
-        authorization: `Bearer ${String(inviter.session.access_token)}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify({ p_email: invitee }),
-    });
-    expect(invite.status).toBe(200);
-    const code = /code d'invitation : ([A-Z0-9]{8})/.exec((await newestMail(backendUrl, invitee)).text)?.[1];
-    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    const code = await inviteByEmail(inviter, invitee);
 
     const { context, page } = await phone({ at: '/login' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack().appUrl });
-    await page.evaluate((text) => navigator.clipboard.writeText(text), ` ${code?.toLowerCase()} `);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), ` ${code.toLowerCase()} `);
     await page.goto('/invitation-code');
     await page.getByText(`Code détecté : ${code}`).waitFor();
     await screenshot(page, 'accounts-invitation-code-detected');
@@ -261,17 +231,7 @@ describe('accounts on the shared stack', () => {
     await fillRegistration(page, 'Invitée', invitee, 'mot-de-passe-8');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await landsOn(page, '/onboarding');
-
-    const friends = await fetch(`${backendUrl}/rest/v1/rpc/get_friends`, {
-      method: 'POST',
-      headers: {
-        apikey: publishableKey,
-        authorization: `Bearer ${String(inviter.session.access_token)}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify({ p_user_id: inviter.id }),
-    });
-    expect(JSON.stringify(await friends.json())).toContain('Invitée');
+    expect(await friendsOf(inviter)).toEqual([expect.objectContaining({ pseudo: 'Invitée' })]);
   });
 
   test('an invalid code is refused with the snackbar', async ({ phone }) => {

@@ -1,5 +1,6 @@
 // Accounts made through the backend's own API, and the device state of a user who signed in with one.
 import { stack } from './browser.ts';
+import { newestMail } from './mailbox.ts';
 
 export interface E2eUser {
   id: string;
@@ -103,4 +104,28 @@ export async function appealsOf(userId: string): Promise<{ reason: string }[]> {
     key: serviceRoleKey,
   });
   return (await response.json()) as { reason: string }[];
+}
+
+/** Calls a server function as `user`. */
+async function rpc(user: E2eUser, fn: string, args: Record<string, unknown>): Promise<unknown> {
+  const response = await call(`/rest/v1/rpc/${fn}`, {
+    method: 'POST',
+    token: String(user.session.access_token),
+    body: JSON.stringify(args),
+  });
+  return response.json();
+}
+
+/** Invites `address` to Ambrelune as `inviter` and answers the code that the invitation mail carries. */
+export async function inviteByEmail(inviter: E2eUser, address: string): Promise<string> {
+  await rpc(inviter, 'invite_friend_by_email', { p_email: address });
+  const { text } = await newestMail(stack().backendUrl, address);
+  const code = /code d'invitation : ([A-Z0-9]{8})/.exec(text)?.[1];
+  if (!code) throw new Error(`no invitation code in the mail: ${text}`);
+  return code;
+}
+
+/** The friends of `user`, as the friends screen reads them. */
+export async function friendsOf(user: E2eUser): Promise<{ friend_id: string; pseudo: string }[]> {
+  return (await rpc(user, 'get_friends', { p_user_id: user.id })) as { friend_id: string; pseudo: string }[];
 }

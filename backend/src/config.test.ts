@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { PRODUCTION_ENV } from '../test/production-settings.ts';
 import { ConfigError, DEV_DEFAULTS, loadConfig } from './config.ts';
 
 /** Settings a production server may start with; `changes` replaces some (undefined leaves one unset). */
 function production(changes: Record<string, string | undefined> = {}): Record<string, string | undefined> {
-  return {
-    NODE_ENV: 'production',
-    PUBLISHABLE_KEY: 'sb_publishable_AnotherProjectsPublicKey0000001',
-    SERVICE_ROLE_KEY: 'sb_secret_AnotherProjectsSecretKey000000000001',
-    JWT_SECRET: 'a-production-secret-of-more-than-32-characters',
-    ...changes,
-  };
+  return { ...PRODUCTION_ENV, ...changes };
 }
 
 const refusal = (env: Record<string, string | undefined>) => {

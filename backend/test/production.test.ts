@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { createDevGoogleIssuer } from '../src/dev/google.ts';
 import { openTestDatabase } from './backend.ts';
+import { PRODUCTION_ENV } from './production-settings.ts';
 
 // Both servers are the real composition over one database; only their settings differ.
 let database: Awaited<ReturnType<typeof openTestDatabase>>;
@@ -13,13 +14,7 @@ let productionStandIns: unknown;
 let development: FastifyInstance;
 beforeAll(async () => {
   database = await openTestDatabase();
-  config = loadConfig({
-    NODE_ENV: 'production',
-    PUBLISHABLE_KEY: 'sb_publishable_AnotherProjectsPublicKey0000001',
-    SERVICE_ROLE_KEY: 'sb_secret_AnotherProjectsSecretKey000000000001',
-    JWT_SECRET: 'a-production-secret-of-more-than-32-characters',
-    LOG_REQUESTS: 'false',
-  });
+  config = loadConfig({ ...PRODUCTION_ENV, LOG_REQUESTS: 'false' });
   ({ server: production, standIns: productionStandIns } = await buildApp(config, database.db));
   development = (await buildApp(loadConfig({ LOG_REQUESTS: 'false' }), database.db)).server;
 });

@@ -2,6 +2,7 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CryptoKey, SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { PRODUCTION_ENV } from '../../test/production-settings.ts';
 import { loadConfig } from '../config.ts';
 import { googleVerifier } from './google.ts';
 
@@ -21,10 +22,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const production = () =>
   loadConfig({
-    NODE_ENV: 'production',
-    JWT_SECRET: 'a-production-secret-of-more-than-32-characters',
-    PUBLISHABLE_KEY: 'sb_publishable_production',
-    SERVICE_ROLE_KEY: 'sb_secret_production',
+    ...PRODUCTION_ENV,
     GOOGLE_CLIENT_ID: 'prod.apps.googleusercontent.com',
     GOOGLE_JWKS_URL: jwksUrl,
   });

@@ -12,6 +12,10 @@ import type { ReactNode } from 'react';
 import { AppScope, ScopedRouter } from '../src/app/app-scope.tsx';
 import { createQueryClient } from '../src/app/query-client.ts';
 import { type ProviderOverride, ProviderScope } from '../src/core/scope/provider-scope.tsx';
+import {
+  type ThemeMode,
+  themeModeNotifierProvider,
+} from '../src/features/settings/presentation/theme-mode-notifier.ts';
 import { appClient } from './backend.ts';
 import { type FakePlatformServices, fakePlatformServices } from './platform-fakes.ts';
 
@@ -21,6 +25,8 @@ export interface ScopeOptions {
   platform?: FakePlatformServices;
   /** The scope's providers built differently: stand-ins for what the machine cannot reach (Google…). */
   overrides?: readonly ProviderOverride[];
+  /** Chosen before the first frame; otherwise the stored mode, or the system's (light in jsdom). */
+  themeMode?: ThemeMode;
 }
 
 export interface RenderedScreen {
@@ -42,6 +48,8 @@ function scopeOf(options: ScopeOptions) {
 export function scopeWrapper(options: ScopeOptions = {}) {
   const { client, platform } = scopeOf(options);
   const scope = new ProviderScope({ client, platform }, options.overrides);
+  if (options.themeMode !== undefined)
+    void scope.read(themeModeNotifierProvider).getState().setMode(options.themeMode);
   const queryClient = createQueryClient();
   function ScopeWrapper({ children }: { children: ReactNode }) {
     return (

@@ -1,47 +1,18 @@
-import { ThemeProvider } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  RouterProvider,
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-} from '@tanstack/react-router';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { arrange, signUpUser } from '../../../../test/backend.ts';
-import { supabaseClientProvider } from '../../../core/backend/supabase-context.tsx';
+import { renderScreens } from '../../../../test/render-screens.tsx';
 import { createSupabaseClient } from '../../../core/backend/supabase-client.ts';
-import { AppTheme } from '../../../core/theme/app-theme.ts';
-import { RootSnackbarHost } from '../../../core/widgets/root-snackbar-host.tsx';
 import { AppealScreen } from './appeal-screen.tsx';
 
 async function renderAppeal(client: SupabaseClient, banned: boolean) {
   const signOuts: number[] = [];
-  const root = createRootRoute();
-  const routes = [
-    createRoute({
-      getParentRoute: () => root,
-      path: '/appeal',
-      component: () => (
-        <AppealScreen banned={banned} onSignOut={async () => void signOuts.push(Date.now())} />
-      ),
-    }),
-    ...['/', '/login'].map((path) =>
-      createRoute({ getParentRoute: () => root, path, component: () => <p data-testid="landed">{path}</p> }),
-    ),
-  ];
-  const history = createMemoryHistory({ initialEntries: ['/appeal'] });
-  const router = createRouter({ routeTree: root.addChildren(routes), history });
-  render(
-    <supabaseClientProvider.Provider value={client}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <RouterProvider router={router} />
-        <RootSnackbarHost />
-      </ThemeProvider>
-    </supabaseClientProvider.Provider>,
+  const Appeal = () => (
+    <AppealScreen banned={banned} onSignOut={async () => void signOuts.push(Date.now())} />
   );
+  await renderScreens({ '/appeal': Appeal }, '/appeal', { client });
   await screen.findByRole('main');
   return { signOuts };
 }

@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       devStandIns: true,
       seed: 'demo',
       googleJwksUrl: undefined,
+      authPasswordMinLength: 8,
     });
   });
 
@@ -89,7 +90,18 @@ describe('loadConfig', () => {
     ['AUTH_AUTOCONFIRM', 'oui', 'AUTH_AUTOCONFIRM must be true or false'],
     ['PUBLIC_URL', 'pas une adresse', 'PUBLIC_URL must be a URL'],
     ['SEED', 'all', 'SEED must be demo or none'],
+    ['AUTH_PASSWORD_MIN_LENGTH', 'huit', 'AUTH_PASSWORD_MIN_LENGTH must be a whole number'],
+    ['AUTH_PASSWORD_MIN_LENGTH', '5', 'AUTH_PASSWORD_MIN_LENGTH must be from 6 to 72'],
+    ['AUTH_PASSWORD_MIN_LENGTH', '73', 'AUTH_PASSWORD_MIN_LENGTH must be from 6 to 72'],
   ])('names %s when its value %j cannot be read', (name, value, message) => {
     expect(refusal({ [name]: value })).toContain(message);
+  });
+
+  it.each([
+    ['6', 6],
+    ['12', 12],
+    ['72', 72],
+  ])('takes AUTH_PASSWORD_MIN_LENGTH=%s as the shortest password', (value, length) => {
+    expect(loadConfig({ AUTH_PASSWORD_MIN_LENGTH: value }).authPasswordMinLength).toBe(length);
   });
 });

@@ -8,6 +8,8 @@ export interface Config {
   serviceRoleKey: string;
   jwtSecret: string;
   authAutoconfirm: boolean;
+  /** Shortest password accepted at sign-up and password change, in characters. */
+  authPasswordMinLength: number;
   /** Where confirmation links lead: the app. */
   authSiteUrl: string;
   /** The project web site, where recovery links lead. */
@@ -45,6 +47,9 @@ export const DEV_DEFAULTS = {
   jwtSecret: 'ambrelune-local-development-jwt-secret-not-for-production',
   googleClientId: 'ambrelune-dev.apps.googleusercontent.com',
 } as const;
+
+/** GoTrue accepts no shorter minimum; bcrypt reads no more than 72 bytes, so no longer one could be met. */
+const PASSWORD_MIN_LENGTH_RANGE = { min: 6, max: 72 } as const;
 
 export class ConfigError extends Error {}
 
@@ -103,6 +108,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (jwtSecret === publishableKey || jwtSecret === serviceRoleKey) {
     throw new ConfigError('JWT_SECRET must differ from the API keys');
   }
+  const authPasswordMinLength = integer(env, 'AUTH_PASSWORD_MIN_LENGTH', 8);
+  const { min, max } = PASSWORD_MIN_LENGTH_RANGE;
+  if (authPasswordMinLength < min || authPasswordMinLength > max) {
+    throw new ConfigError(
+      `AUTH_PASSWORD_MIN_LENGTH must be from ${min} to ${max}, got ${authPasswordMinLength}`,
+    );
+  }
   // Demo accounts have a published password: never loaded in production unless asked for.
   const seed = env.SEED || (production ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`SEED must be demo or none, got "${seed}"`);
@@ -119,6 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     serviceRoleKey,
     jwtSecret,
     authAutoconfirm: flag(env, 'AUTH_AUTOCONFIRM', false),
+    authPasswordMinLength,
     authSiteUrl,
     siteUrl: url(env, 'SITE_URL', publicUrl),
     publicUrl,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authFetch } from './auth-helpers.ts';
 import { type TestBackend, startBackend } from './backend.ts';
 
 let backend: TestBackend;
@@ -8,9 +9,32 @@ beforeAll(async () => {
     AUTH_RATE_LIMIT_SIGN_INS: '3',
     AUTH_RATE_LIMIT_EMAILS: '2',
     AUTH_RATE_LIMIT_IP: '20',
+    AUTH_PASSWORD_MIN_LENGTH: '10',
   });
 });
 afterAll(() => backend.close());
+
+describe('password length', () => {
+  it('holds sign-up and password change to the configured minimum', async () => {
+    const email = 'longueur@example.test';
+    const refused = await backend.client().auth.signUp({ email, password: 'secret-12' });
+    expect(refused.error).toMatchObject({
+      status: 422,
+      code: 'weak_password',
+      message: 'Password should be at least 10 characters.',
+    });
+    const { data, error } = await backend.client().auth.signUp({ email, password: 'secret-123' });
+    expect(error).toBeNull();
+    const token = data.session?.access_token;
+    const change = (password: string) =>
+      authFetch(backend, '/user', { method: 'PUT', token, body: { password } });
+    expect((await change('nouveau-1')).body).toMatchObject({
+      code: 'weak_password',
+      message: 'Password should be at least 10 characters.',
+    });
+    expect((await change('nouveau-12')).status).toBe(200);
+  });
+});
 
 describe('rate limits', () => {
   it('refuses sign-ins to one address past its limit, even with the right password, but not to another', async () => {

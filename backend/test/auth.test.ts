@@ -186,20 +186,20 @@ describe('sign-up refusals', () => {
       'User already registered',
     ],
     [
-      'a short password',
+      'a password of seven characters',
       newAddress,
-      '12345',
+      'secret1',
       422,
       'weak_password',
-      'Password should be at least 6 characters.',
+      'Password should be at least 8 characters.',
     ],
     [
-      'five characters of two bytes',
+      'seven characters of two bytes',
       newAddress,
-      'ééééé',
+      'ééééééé',
       422,
       'weak_password',
-      'Password should be at least 6 characters.',
+      'Password should be at least 8 characters.',
     ],
     ['an empty password', newAddress, '', 400, 'validation_failed', 'Signup requires a valid password'],
     [
@@ -241,6 +241,13 @@ describe('sign-up refusals', () => {
       ['secret-123', 'secret-456'].map((password) => backend.client().auth.signUp({ email, password })),
     );
     expect(results.map((r) => r.error?.code ?? 'ok').sort()).toEqual(['ok', 'user_already_exists']);
+  });
+
+  it('accepts a password of exactly the minimum length, counted in characters', async () => {
+    for (const password of ['secret12', 'éééééééé']) {
+      const { error } = await backend.client().auth.signUp({ email: newAddress(), password });
+      expect(error, password).toBeNull();
+    }
   });
 
   it('tells a too-short password apart with its reasons, as the client expects', async () => {
@@ -472,7 +479,7 @@ describe('the signed-in user', () => {
     expect(merged.body.user_metadata).toEqual({ theme: 'dark' });
 
     for (const [password, status, code] of [
-      ['12345', 422, 'weak_password'],
+      ['secret1', 422, 'weak_password'],
       ['secret-123', 422, 'same_password'],
     ] as const) {
       const res = await request('/user', { method: 'PUT', token: session.access_token, body: { password } });

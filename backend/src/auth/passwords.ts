@@ -4,14 +4,13 @@ import { randomToken } from './secrets.ts';
 import type { UserRow } from './users.ts';
 
 const BCRYPT_COST = 10;
-const MIN_PASSWORD_LENGTH = 6;
 // bcrypt reads only the first 72 bytes; longer passwords would silently share a hash with their prefix.
 const MAX_PASSWORD_BYTES = 72;
 
-/** Refuses a new password too short, as GoTrue words it, or too long to hash. */
-export function checkNewPassword(password: string): void {
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+/** Refuses a new password shorter than `minLength` characters, as GoTrue words it, or too long to hash. */
+export function checkNewPassword(password: string, minLength: number): void {
+  if ([...password].length < minLength) {
+    throw authError(422, 'weak_password', `Password should be at least ${minLength} characters.`, {
       weak_password: { reasons: ['length'] },
     });
   }

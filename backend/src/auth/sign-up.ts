@@ -21,7 +21,7 @@ export function signUpRoutes(app: FastifyInstance, { config, db, mailer, limits 
     const password = optionalString(body, 'password') ?? '';
     if (password === '') throw validationFailed('Signup requires a valid password');
     const email = emailOf(optionalString(body, 'email'), 'To signup, please provide your email');
-    checkNewPassword(password);
+    checkNewPassword(password, config.authPasswordMinLength);
     const metadata = optionalObject(body, 'data') ?? {};
     if (config.authAutoconfirm) limits.client(request);
     else limits.mail(request, email);

@@ -25,7 +25,7 @@ export function userRoutes(app: FastifyInstance, { config, db }: AuthContext): v
     }
     let passwordHash: string | undefined;
     if (password !== undefined) {
-      checkNewPassword(password);
+      checkNewPassword(password, config.authPasswordMinLength);
       if (user.encrypted_password && (await passwordMatches(user, password))) {
         throw authError(422, 'same_password', 'New password should be different from the old password.');
       }

@@ -1,11 +1,13 @@
-import { createMemoryHistory } from '@tanstack/react-router';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryHistory, useNavigate } from '@tanstack/react-router';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { appClient, arrange, signUpUser } from '../../test/backend.ts';
 import { fakePlatformServices } from '../../test/platform-fakes.ts';
 import { scopeWrapper } from '../../test/render-screens.tsx';
 import { screenOnTop } from '../../test/screen-on-top.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
+import { showAmBottomSheet } from '../core/widgets/am-bottom-sheet.tsx';
 import {
   THEME_MODE_KEY,
   themeModeNotifierProvider,
@@ -61,6 +63,30 @@ describe('AmbreluneApp', () => {
     render(<AmbreluneApp client={user.client} platform={platform} history={createMemoryHistory()} />);
     expect(await screen.findByText('Bienvenue')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+  });
+
+  it('opens bottom sheets inside the router, so that their content may navigate', async () => {
+    renderApp();
+    await waitFor(() => expect(screenOnTop()).toBe('/login'));
+    function GoToRegister({ close }: { close: () => void }) {
+      const navigate = useNavigate();
+      const onClick = () => {
+        close();
+        void navigate({ to: '/register' });
+      };
+      return <button onClick={onClick}>Créer un compte</button>;
+    }
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = showAmBottomSheet((close) => <GoToRegister close={close} />, {
+        title: 'Compte',
+        semanticLabel: 'Compte',
+      });
+    });
+    const sheet = await screen.findByRole('dialog', { name: 'Compte' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Créer un compte' }));
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => expect(screenOnTop()).toBe('/register'));
   });
 
   it('applies a new mode at once, cross-fading for 200 ms', async () => {

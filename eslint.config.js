@@ -2,7 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import checkFile from 'eslint-plugin-check-file';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
 /** Which backend folders may not import which: the layering that `no-restricted-paths` holds. */
 function backendZones() {
@@ -47,6 +49,42 @@ function backendZones() {
   ];
 }
 
+/**
+ * The app's layers: app/ → features/ → core/, and no feature imports another (what two share lives in core/
+ * or is wired in app/). One zone per folder of features/, read here, so that a new feature is held at once.
+ * Tests obey the same zones; the helpers in mobile/test/ serve any test, and only tests.
+ */
+function mobileZones() {
+  const src = (name) => `./mobile/src/${name}`;
+  const features = readdirSync(new URL('./mobile/src/features', import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  return [
+    {
+      target: src('core'),
+      from: [src('features'), src('app')],
+      message: 'core/ imports neither features/ nor app/.',
+    },
+    { target: src('features'), from: src('app'), message: 'A feature never imports app/.' },
+    ...features.map((feature) => ({
+      target: src(`features/${feature}`),
+      from: src('features'),
+      except: [`./${feature}`],
+      message: 'A feature never imports another feature: what two share lives in core/ or is wired in app/.',
+    })),
+    {
+      // Everything but tests and the features' own test helpers (`features/<f>/testing/`).
+      target: [
+        src('main.tsx'),
+        src('{app,core}/**/!(*.test).{ts,tsx}'),
+        src('features/*/!(testing)/**/!(*.test).{ts,tsx}'),
+      ],
+      from: './mobile/test',
+      message: 'The helpers in mobile/test/ serve tests only.',
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -66,22 +104,30 @@ export default tseslint.config(
   {
     files: ['mobile/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx'],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
-      // Features never import each other: what two features share lives in core/ or app/.
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: mobileZones() }],
+    },
+  },
+  {
+    // File names in kebab case; what follows the first dot is free (`vite.config.ts`, `x.test.ts`).
+    // No `index` files: modules are imported by their own names, never through a barrel.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['../../*/data/*', '../../*/domain/*', '../../*/presentation/*'],
-              message: 'A feature imports from core/ or app/, never from another feature.',
-            },
-          ],
-        },
+        { '**/*.{ts,tsx,js,mjs}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
       ],
+      'check-file/no-index': 'error',
     },
   },
   {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { landsOn, pathOf, readPreference, screenshot, stack } from './support/browser.ts';
 import { type Phone, type PhoneSetup, test } from './support/phone.ts';
 import { type Backend, startBackend } from './support/processes.ts';
+import { captureScreen, inBothThemes } from './support/screens.ts';
 import { newestMail } from './support/mailbox.ts';
 import { friendsOf, inviteByEmail, requestAccount, signUp } from './support/users.ts';
 
@@ -289,18 +290,17 @@ describe('account screens on a phone', () => {
     ['invitation-code', '/invitation-code', {}],
     ['onboarding', '/onboarding', { signIn: true, onboardingDone: false }],
   ];
-  const cases = (['light', 'dark'] as const).flatMap((scheme) =>
-    screens.map(([name, at, setup]) => [scheme, name, at, setup] as const),
+  test.for(inBothThemes(screens))(
+    'draws in the %s theme the %s screen',
+    async ([theme, name, at, setup], { phone }) => {
+      const { page } = await phone({ ...setup, colorScheme: theme, at });
+      await landsOn(page, at);
+      await page
+        .getByRole('main')
+        .or(page.getByRole('button', { name: 'Passer l’introduction' }))
+        .first()
+        .waitFor();
+      await captureScreen(page, `accounts-${name}`, theme);
+    },
   );
-
-  test.for(cases)('draws the %s %s screen', async ([scheme, name, at, setup], { phone }) => {
-    const { page } = await phone({ ...setup, colorScheme: scheme, at });
-    await landsOn(page, at);
-    await page
-      .getByRole('main')
-      .or(page.getByRole('button', { name: 'Passer l’introduction' }))
-      .first()
-      .waitFor();
-    await screenshot(page, `accounts-${name}-${scheme}`);
-  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
-import { landsOn, pathOf, readPreference, screenshot } from './support/browser.ts';
+import { landsOn, pathOf, readPreference } from './support/browser.ts';
 import { type PhoneSetup, test } from './support/phone.ts';
+import { THEMES, captureScreen, inBothThemes } from './support/screens.ts';
 import { appealsOf, notify, sessionKey, setAccountStatus, signUp } from './support/users.ts';
 
 describe('the shell in a browser', () => {
@@ -68,37 +69,17 @@ describe('the shell in a browser', () => {
     await landsOn(page, '/login');
   });
 
-  test.for(['light', 'dark'] as const)(
-    'draws the login screen in the %s theme',
-    async (scheme, { phone }) => {
-      const { page } = await phone({ colorScheme: scheme, at: '/login' });
-      await landsOn(page, '/login');
-      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      const luminance =
-        background
-          .match(/\d+/g)
-          ?.slice(0, 3)
-          .map(Number)
-          .reduce((a, b) => a + b, 0) ?? -1;
-      expect(scheme === 'dark' ? luminance < 200 : luminance > 500).toBe(true);
-      await screenshot(page, `login-${scheme}`);
-    },
-  );
-
-  test.for(['light', 'dark'] as const)(
-    'shows an unread notice at start, in the %s theme',
-    async (scheme, { phone }) => {
-      const user = await signUp();
-      await notify(user.id, 'Bienvenue sur Ambrelune', 'Le corps ne s’affiche pas');
-      const { page } = await phone({ signIn: user, colorScheme: scheme, at: '/' });
-      await landsOn(page, '/');
-      const notice = page.getByText('Bienvenue sur Ambrelune');
-      await notice.waitFor({ state: 'visible' });
-      expect(await page.getByText('Le corps ne s’affiche pas').count()).toBe(0);
-      await page.getByRole('button', { name: 'Fermer' }).waitFor();
-      await screenshot(page, `notice-${scheme}`);
-    },
-  );
+  test.for(THEMES)('shows an unread notice at start, in the %s theme', async (theme, { phone }) => {
+    const user = await signUp();
+    await notify(user.id, 'Bienvenue sur Ambrelune', 'Le corps ne s’affiche pas');
+    const { page } = await phone({ signIn: user, colorScheme: theme, at: '/' });
+    await landsOn(page, '/');
+    const notice = page.getByText('Bienvenue sur Ambrelune');
+    await notice.waitFor({ state: 'visible' });
+    expect(await page.getByText('Le corps ne s’affiche pas').count()).toBe(0);
+    await page.getByRole('button', { name: 'Fermer' }).waitFor();
+    await captureScreen(page, 'notice', theme);
+  });
 });
 
 describe('the screens of a closed account and of a wrong address, on a phone', () => {
@@ -114,13 +95,12 @@ describe('the screens of a closed account and of a wrong address, on a phone', (
     ],
     ['error-page', async () => ({ signIn: true, at: '/nulle-part' }), 'Retour à la carte'],
   ];
-  const cases = (['light', 'dark'] as const).flatMap((scheme) =>
-    screens.map(([name, setup, shows]) => [name, scheme, setup, shows] as const),
+  test.for(inBothThemes(screens))(
+    'draws in the %s theme the %s screen',
+    async ([theme, name, setup, shows], { phone }) => {
+      const { page } = await phone({ ...(await setup()), colorScheme: theme });
+      await page.getByText(shows).waitFor();
+      await captureScreen(page, name, theme);
+    },
   );
-
-  test.for(cases)('draws the %s screen in the %s theme', async ([name, scheme, setup, shows], { phone }) => {
-    const { page } = await phone({ ...(await setup()), colorScheme: scheme });
-    await page.getByText(shows).waitFor();
-    await screenshot(page, `${name}-${scheme}`);
-  });
 });

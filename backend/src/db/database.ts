@@ -1,6 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { logFault } from './faults.ts';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -47,6 +48,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
 
 export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: poolSize });
+  // A connection the server cuts (restart, pg_terminate_backend, a dropped database) reports an error on its
+  // client. Without a listener that error would end the process; the pool replaces the client on next use.
+  pool.on('error', logFault);
   // Fail at start-up, not at the first request, when the server is unreachable.
   await pool.query('select 1');
   const wrap = (q: pg.Pool | pg.PoolClient): Transaction => ({
@@ -64,6 +68,14 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
     query: wrap(pool).query,
     async transaction(fn) {
       const client = await pool.connect();
+      // The pool listens to idle clients only: a checked-out one needs its own listener. Its pending
+      // query fails with the same error, which the caller sees.
+      let cut: Error | undefined;
+      const onError = (error: Error) => {
+        cut = error;
+        logFault(error);
+      };
+      client.on('error', onError);
       try {
         await client.query('begin');
         const result = await fn(wrap(client));
@@ -73,7 +85,9 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
         await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A client whose connection was cut is discarded, not handed to the next request.
+        client.release(cut);
       }
     },
     close: () => pool.end(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { testBackend } from '../../../test/backend.ts';
 import { appConfig } from '../config.ts';
-import { DiceBearAvatar, DiceBearUrls, type DiceBearStyle } from './dicebear-avatar.ts';
+import { DICEBEAR_STYLES, DiceBearAvatar, DiceBearUrls, type DiceBearStyle } from './dicebear-avatar.ts';
 
 const avatars = new DiceBearUrls('https://avatars.example');
 
@@ -56,5 +57,23 @@ describe('DiceBearUrls.defaultFor and allStylesFor', () => {
     expect(DiceBearAvatar.defaultFor('x')).toBe(
       `${appConfig.diceBearUrl.replace(/\/$/, '')}/9.x/avataaars/png?seed=x&size=128`,
     );
+  });
+});
+
+// The app's style list against the backend's avatar stand-in, so that neither can drift from the other.
+describe('the avatar service', () => {
+  const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+  it.each([...DICEBEAR_STYLES])('draws the %s style as a PNG image', async (style) => {
+    const response = await fetch(new DiceBearUrls(testBackend().url).url('Zoé', style, 64));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.slice(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+
+  it('refuses a style it does not know', async () => {
+    const response = await fetch(`${testBackend().url}/9.x/not-a-style/png?seed=x&size=64`);
+    expect(response.status).toBe(404);
   });
 });

@@ -4,7 +4,7 @@ import { updatePresence } from './app/start-up/presence.ts';
 import { startApp } from './app/start-up/start-app.tsx';
 import { createSupabaseClient } from './core/backend/supabase-client.ts';
 import { appConfig } from './core/config.ts';
-import { capacitorPlatformServices } from './core/platform/platform-services.tsx';
+import { capacitorPlatformServices } from './core/platform/platform-services.ts';
 import { createPushMessaging } from './core/platform/push-messaging.ts';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);

@@ -7,7 +7,7 @@ import type {
   LocationPermission,
 } from '../src/core/platform/geolocation.ts';
 import type { ImagePicker, ImageSource, PickedImage } from '../src/core/platform/image-picker.ts';
-import type { PlatformServices } from '../src/core/platform/platform-services.tsx';
+import type { PlatformServices } from '../src/core/platform/platform-services.ts';
 import type { PreferencesStore } from '../src/core/platform/preferences.ts';
 import { type UrlOpener, openableUrl } from '../src/core/platform/url-opener.ts';
 

@@ -5,8 +5,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type AnyRouter, RouterProvider } from '@tanstack/react-router';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { supabaseClientProvider } from '../core/backend/supabase-context.tsx';
-import { platformServicesProvider } from '../core/platform/platform-services.tsx';
 import { type ProviderScope, providerScopeContext } from '../core/scope/provider-scope.tsx';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { AmBottomSheetHost } from '../core/widgets/am-bottom-sheet.tsx';
@@ -61,18 +59,14 @@ export interface AppScopeProps {
  */
 export function AppScope({ scope, queryClient, children }: AppScopeProps) {
   return (
-    <supabaseClientProvider.Provider value={scope.deps.client}>
-      <platformServicesProvider.Provider value={scope.deps.platform}>
-        <providerScopeContext.Provider value={scope}>
-          <QueryClientProvider client={queryClient}>
-            <ThemedShell>
-              {children}
-              <RootSnackbarHost />
-            </ThemedShell>
-          </QueryClientProvider>
-        </providerScopeContext.Provider>
-      </platformServicesProvider.Provider>
-    </supabaseClientProvider.Provider>
+    <providerScopeContext.Provider value={scope}>
+      <QueryClientProvider client={queryClient}>
+        <ThemedShell>
+          {children}
+          <RootSnackbarHost />
+        </ThemedShell>
+      </QueryClientProvider>
+    </providerScopeContext.Provider>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RouterHistory } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import type { PlatformServices } from '../core/platform/platform-services.tsx';
+import type { PlatformServices } from '../core/platform/platform-services.ts';
 import { ProviderScope } from '../core/scope/provider-scope.tsx';
 import { rootMessengerKey } from '../core/widgets/root-snackbar-host.tsx';
 import { supabaseGuardDeps } from './access-guard.ts';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import type { AppConfig } from '../../core/config.ts';
-import type { PlatformServices } from '../../core/platform/platform-services.tsx';
+import type { PlatformServices } from '../../core/platform/platform-services.ts';
 import type { PreferencesStore } from '../../core/platform/preferences.ts';
 import type { PushMessaging } from '../../core/platform/push-messaging.ts';
 import { AmbreluneApp } from '../app.tsx';

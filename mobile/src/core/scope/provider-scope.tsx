@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext } from 'react';
-import type { PlatformServices } from '../platform/platform-services.tsx';
+import type { PlatformServices } from '../platform/platform-services.ts';
 
 /** What the app's values are made from: the one backend client and the device services. */
 export interface ScopeDeps {

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePlatformServices } from '../../../core/platform/platform-services.tsx';
+import { usePlatformServices } from '../../../core/platform/platform-services.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { isCompleted, markCompleted } from '../data/onboarding-preferences.ts';
 import { type OnboardingPageData, onboardingPages } from './onboarding-pages.ts';

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
 import { type AppExit, capacitorAppExit } from './app-exit.ts';
 import { type ClipboardService, capacitorClipboard } from './clipboard.ts';
 import { type GeolocationService, capacitorGeolocation } from './geolocation.ts';
@@ -25,10 +25,12 @@ export const capacitorPlatformServices: PlatformServices = {
   imagePicker: capacitorImagePicker,
 };
 
-export const platformServicesProvider = createContext<PlatformServices | null>(null);
+/** The device services of the scope; tests hand in fakes. */
+export const platformServicesProvider = scopedProvider<PlatformServices>(
+  'platformServicesProvider',
+  (scope) => scope.deps.platform,
+);
 
 export function usePlatformServices(): PlatformServices {
-  const services = useContext(platformServicesProvider);
-  if (!services) throw new Error('usePlatformServices() outside platformServicesProvider');
-  return services;
+  return useScoped(platformServicesProvider);
 }

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useGoTo } from './auth-layout.tsx';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
-import { usePlatformServices } from '../../../core/platform/platform-services.tsx';
+import { usePlatformServices } from '../../../core/platform/platform-services.ts';
 import {
   codeInClipboard,
   codeRegex,

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { routeColor, routeLines, routePositions } from './route-lines.ts';
+
+describe('routeColor', () => {
+  it.each([
+    ['#3F51B5', 0xff3f51b5],
+    ['8e24aa', 0xff8e24aa],
+    // Eight digits are one number: the alpha byte it names is dropped, the line is opaque.
+    ['#80FF5722', 0xffff5722],
+    ['#00FF5722', 0xffff5722],
+    ['#fff', 0xff000fff],
+    ['#123456789abc', 0xff789abc],
+    ['', null],
+    ['#', null],
+    ['rouge', null],
+    ['#12 456', null],
+    ['-FF0000', null],
+  ])('%j → %s', (text, expected) => {
+    expect(routeColor(text)).toBe(expected);
+  });
+});
+
+describe('routePositions', () => {
+  it.each([
+    [
+      'a line',
+      '{"type":"LineString","coordinates":[[2.34,48.85],[2.35,48.86]]}',
+      [
+        [48.85, 2.34],
+        [48.86, 2.35],
+      ],
+    ],
+    ['a third number (altitude) is ignored', '{"coordinates":[[2.34,48.85,35]]}', [[48.85, 2.34]]],
+    ['no position at all', '{"type":"LineString","coordinates":[]}', []],
+    ['not JSON', 'LINESTRING(2.34 48.85)', null],
+    ['JSON that is not an object', '[[2.34,48.85]]', null],
+    ['no coordinates', '{"type":"LineString"}', null],
+    ['a position with one number', '{"coordinates":[[2.34,48.85],[2.35]]}', null],
+    ['a position as text', '{"coordinates":[["2.34","48.85"]]}', null],
+    ['nested lines (MultiLineString)', '{"coordinates":[[[2.34,48.85],[2.35,48.86]]]}', null],
+  ])('%s', (_case, text, expected) => {
+    expect(routePositions(text)).toEqual(expected);
+  });
+});
+
+describe('routeLines', () => {
+  const line = '{"type":"LineString","coordinates":[[2.34,48.85],[2.35,48.86]]}';
+
+  it('draws the readable routes in order and leaves out the others', () => {
+    const lines = routeLines([
+      { id: 'quais', color: '#3F51B5', geometryGeojson: line },
+      { id: 'no-geometry', color: '#3F51B5', geometryGeojson: undefined },
+      { id: 'bad-colour', color: 'bleu', geometryGeojson: line },
+      { id: 'bad-geometry', color: '#3F51B5', geometryGeojson: '{"coordinates":"?"}' },
+      { id: 'marais', color: '#FF8E24AA', geometryGeojson: line },
+    ]);
+    expect(lines).toEqual([
+      {
+        id: 'quais',
+        color: 0xff3f51b5,
+        positions: [
+          [48.85, 2.34],
+          [48.86, 2.35],
+        ],
+      },
+      {
+        id: 'marais',
+        color: 0xff8e24aa,
+        positions: [
+          [48.85, 2.34],
+          [48.86, 2.35],
+        ],
+      },
+    ]);
+  });
+});

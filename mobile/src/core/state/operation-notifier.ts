@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { countObservers } from './observed-store.ts';
 
 export type OperationStatus = 'idle' | 'loading' | 'done' | 'failed';
 
@@ -65,18 +66,7 @@ export function createOperationNotifier<Ops extends object & Partial<Record<Rese
     return { ...IDLE, ...operations(runner), reset: () => setState(IDLE) };
   });
 
-  let observers = 0;
-  return Object.assign(store, {
-    observe() {
-      observers++;
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        if (--observers === 0) store.getState().reset();
-      };
-    },
-  });
+  return Object.assign(store, { observe: countObservers(() => store.getState().reset()) });
 }
 
 /** Observes a notifier from a screen: its state, and a reset once no screen observes it (no error lingers). */

@@ -1,6 +1,6 @@
 import { AuthError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { appClient, signUpUser, testBackend, uniqueEmail } from '../../../../test/backend.ts';
+import { appClient, arrange, signUpUser, testBackend, uniqueEmail } from '../../../../test/backend.ts';
 import type { AuthState } from '../../../core/session/session-repository.ts';
 import { UserProfile } from '../../../core/session/user-profile.ts';
 import { DEV_CLIENT_ID, DevIssuerAccount, bytesBlob, mailsTo } from '../testing/auth-testing.ts';
@@ -47,10 +47,12 @@ describe('SupabaseAuthRepository, e-mail accounts', () => {
 
   it('signs in with the password exactly as typed, and reads the profile', async () => {
     const email = uniqueEmail('spaces');
-    await repositoryOn().repository.signUpWithEmail(email, ' a b c ', 'Espaces');
+    await repositoryOn().repository.signUpWithEmail(email, ' a b c d ', 'Espaces');
     const { repository } = repositoryOn();
-    await expect(repository.signInWithEmail(email, 'a b c')).rejects.toThrow('Invalid login');
-    await expect(repository.signInWithEmail(email, ' a b c ')).resolves.toMatchObject({ pseudo: 'Espaces' });
+    await expect(repository.signInWithEmail(email, 'a b c d')).rejects.toThrow('Invalid login');
+    await expect(repository.signInWithEmail(email, ' a b c d ')).resolves.toMatchObject({
+      pseudo: 'Espaces',
+    });
   });
 
   it.each([
@@ -228,5 +230,26 @@ describe('SupabaseAuthRepository.signInWithGoogle', () => {
     const { client, repository } = repositoryOn(appClient(), google);
     await expect(repository.signInWithGoogle()).rejects.toThrow(message);
     expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it.each([
+    ['a new Google account accepts the invitation it was given', true, true],
+    ['an account that already had a code accepts no second one', false, false],
+  ])('%s', async (_name, fresh, befriended) => {
+    const inviter = await signUpUser('Invitante');
+    const email = uniqueEmail('invitee');
+    expect((await inviter.client.rpc('invite_friend_by_email', { p_email: email })).error).toBeNull();
+    const code = /code d'invitation : ([A-Z0-9]{8})/.exec((await mailsTo(email))[0]?.text ?? '')?.[1];
+    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    const google = new DevIssuerAccount(email);
+    if (!fresh) {
+      // The account exists already and once took a code that matched nothing.
+      await repositoryOn(appClient(), google).repository.signInWithGoogle('ZZZZ9999');
+    }
+    const { client, repository } = repositoryOn(appClient(), google);
+    await repository.signInWithGoogle(code);
+    const userId = (await client.auth.getSession()).data.session?.user.id;
+    const friends = await arrange((s) => s.from('friendships').select('friend_id').eq('user_id', inviter.id));
+    expect(friends).toEqual(befriended ? [{ friend_id: userId }] : []);
   });
 });

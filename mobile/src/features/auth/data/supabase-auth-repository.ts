@@ -51,7 +51,7 @@ export class SupabaseAuthRepository implements AuthRepository {
     return this.fetchProfile(data.user.id);
   }
 
-  async signInWithGoogle(): Promise<void> {
+  async signInWithGoogle(invitationCode?: string): Promise<void> {
     if (!initialisedGoogle.has(this.google)) {
       await this.google.initialize(this.googleServerClientId);
       initialisedGoogle.add(this.google);
@@ -60,6 +60,13 @@ export class SupabaseAuthRepository implements AuthRepository {
     if (!idToken) throw new GoogleSignInError('Connexion Google échouée.');
     const { error } = await this.client.auth.signInWithIdToken({ provider: 'google', token: idToken });
     if (error) throw error;
+    if (!invitationCode) return;
+    // The ID-token sign-in carries no metadata: the code follows at once, where the backend accepts it for an
+    // account it has just created, as at an e-mail sign-up.
+    const { error: codeError } = await this.client.auth.updateUser({
+      data: { invitation_code: invitationCode },
+    });
+    if (codeError) throw codeError;
   }
 
   async resetPassword(email: string): Promise<void> {

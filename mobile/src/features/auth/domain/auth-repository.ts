@@ -27,7 +27,8 @@ export interface AuthRepository {
     pseudo: string,
     invitationCode?: string,
   ): Promise<UserProfile | null>;
-  signInWithGoogle(): Promise<void>;
+  /** Signs in with the chosen Google account; a new account also takes the invitation code when given. */
+  signInWithGoogle(invitationCode?: string): Promise<void>;
   resetPassword(email: string): Promise<void>;
   signOut(): Promise<void>;
   getProfile(): Promise<UserProfile | null>;

@@ -8,7 +8,7 @@ import type { AuthRepository, AvatarFile, ProfileChanges } from '../domain/auth-
 export interface AuthOperations {
   signIn(email: string, password: string): Promise<boolean>;
   signUp(email: string, password: string, pseudo: string, invitationCode?: string): Promise<boolean>;
-  signInWithGoogle(): Promise<boolean>;
+  signInWithGoogle(invitationCode?: string): Promise<boolean>;
   resetPassword(email: string): Promise<boolean>;
   signOut(): Promise<void>;
   updateProfile(changes?: ProfileChanges): Promise<boolean>;
@@ -25,7 +25,7 @@ export function createAuthNotifier(repository: () => AuthRepository): AuthNotifi
     signIn: (email, password) => succeeded(() => repository().signInWithEmail(email, password)),
     signUp: (email, password, pseudo, invitationCode) =>
       succeeded(() => repository().signUpWithEmail(email, password, pseudo, invitationCode)),
-    signInWithGoogle: () => succeeded(() => repository().signInWithGoogle()),
+    signInWithGoogle: (invitationCode) => succeeded(() => repository().signInWithGoogle(invitationCode)),
     resetPassword: (email) => succeeded(() => repository().resetPassword(email)),
     updateProfile: (changes) => succeeded(() => repository().updateProfile(changes)),
     async uploadAvatar(file) {
@@ -36,13 +36,4 @@ export function createAuthNotifier(repository: () => AuthRepository): AuthNotifi
       await run(() => repository().signOut());
     },
   }));
-}
-
-/** The message-ready text of an error: an Error's message, anything else as text, "" when there is none. */
-export function errorText(error: unknown): string {
-  if (error === undefined || error === null) return '';
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && 'message' in error && typeof error.message === 'string')
-    return error.message;
-  return String(error);
 }

@@ -10,15 +10,19 @@ export interface TestBackendInfo {
   serviceRoleKey: string;
 }
 
-export function testBackend(): TestBackendInfo {
-  const backend = inject('backend');
-  if ('error' in backend) throw new Error(`the test backend did not start:\n${backend.error}`);
+/** The test backend: new accounts are confirmed at once, or, `confirming`, asked to confirm by mail first. */
+export function testBackend(kind: 'autoconfirming' | 'confirming' = 'autoconfirming'): TestBackendInfo {
+  const backend = inject(kind === 'confirming' ? 'confirmingBackend' : 'backend');
+  if ('error' in backend) throw new Error(`the ${kind} test backend did not start:\n${backend.error}`);
   return backend;
 }
 
 /** A client as the app makes it (implicit flow, session in the given preferences store), on the test backend. */
-export function appClient(preferences = new MemoryPreferences()): SupabaseClient {
-  const { url, publishableKey } = testBackend();
+export function appClient(
+  preferences = new MemoryPreferences(),
+  kind: 'autoconfirming' | 'confirming' = 'autoconfirming',
+): SupabaseClient {
+  const { url, publishableKey } = testBackend(kind);
   return createSupabaseClient({ supabaseUrl: url, supabasePublishableKey: publishableKey }, preferences);
 }
 

@@ -1,5 +1,6 @@
-// Starts one real backend (in-process, fresh in-memory database, or a throw-away PostgreSQL database when
-// TEST_DATABASE_URL is set) for the whole mobile run, and hands its address to the jsdom tests.
+// Starts the real backends (in-process, fresh in-memory database, or a throw-away PostgreSQL database when
+// TEST_DATABASE_URL is set) for the whole mobile run, and hands their addresses to the jsdom tests: one that
+// confirms new accounts at once, and one that asks them to confirm their address by mail first.
 import type { TestProject } from 'vitest/node';
 
 interface StartedBackend {
@@ -8,9 +9,12 @@ interface StartedBackend {
   close(): Promise<void>;
 }
 
+type ProvidedBackend = { url: string; publishableKey: string; serviceRoleKey: string } | { error: string };
+
 declare module 'vitest' {
   export interface ProvidedContext {
-    backend: { url: string; publishableKey: string; serviceRoleKey: string } | { error: string };
+    backend: ProvidedBackend;
+    confirmingBackend: ProvidedBackend;
   }
 }
 
@@ -18,25 +22,32 @@ declare module 'vitest' {
 const helper = new URL('../../backend/test/backend.ts', import.meta.url).href;
 
 export default async function setup(project: TestProject) {
-  let backend: StartedBackend | undefined;
-  try {
-    const { startBackend } = (await import(/* @vite-ignore */ helper)) as {
-      startBackend(env: Record<string, string>): Promise<StartedBackend>;
-    };
-    backend = await startBackend({ AUTH_AUTOCONFIRM: 'true' });
-    const { url, config } = backend;
-    project.provide('backend', {
-      url,
-      publishableKey: config.publishableKey,
-      serviceRoleKey: config.serviceRoleKey,
-    });
-  } catch (error) {
-    // Only the tests that need the backend fail, with this reason.
-    project.provide('backend', {
-      error: error instanceof Error ? (error.stack ?? error.message) : String(error),
-    });
-  }
+  const started: StartedBackend[] = [];
+  const start = async (name: 'backend' | 'confirmingBackend', env: Record<string, string>) => {
+    try {
+      const { startBackend } = (await import(/* @vite-ignore */ helper)) as {
+        startBackend(env: Record<string, string>): Promise<StartedBackend>;
+      };
+      const backend = await startBackend(env);
+      started.push(backend);
+      const { url, config } = backend;
+      project.provide(name, {
+        url,
+        publishableKey: config.publishableKey,
+        serviceRoleKey: config.serviceRoleKey,
+      });
+    } catch (error) {
+      // Only the tests that need this backend fail, with this reason.
+      project.provide(name, {
+        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      });
+    }
+  };
+  await Promise.all([
+    start('backend', { AUTH_AUTOCONFIRM: 'true' }),
+    start('confirmingBackend', { AUTH_AUTOCONFIRM: 'false' }),
+  ]);
   return async () => {
-    await backend?.close();
+    await Promise.all(started.map((backend) => backend.close()));
   };
 }

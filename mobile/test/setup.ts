@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { clearSnackbars } from '../src/core/widgets/root-snackbar-host.tsx';
 
-afterEach(() => cleanup());
+// The snackbar queue lives as long as the process: one test's messages must not show in the next.
+afterEach(() => {
+  cleanup();
+  clearSnackbars();
+});
 
 // Screens render in a few hundred milliseconds alone, but the whole suite runs files side by side.
 configure({ asyncUtilTimeout: 10_000 });

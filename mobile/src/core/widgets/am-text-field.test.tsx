@@ -77,6 +77,15 @@ describe('AmTextField cursor rule', () => {
 });
 
 describe('AmTextField keyboard and accessibility', () => {
+  it('shows a refusal in place of the help text, marks the field invalid and keeps the counter', () => {
+    renderThemed(<Form maxLength={30} helpText="Nom public" errorText="Choisissez un pseudo." />);
+    expect(screen.getByText('Choisissez un pseudo.')).toBeInTheDocument();
+    expect(screen.queryByText('Nom public')).toBeNull();
+    expect(screen.getByText('0/30')).toBeInTheDocument();
+    expect(field()).toHaveAttribute('aria-invalid', 'true');
+    expect(field()).toHaveAccessibleDescription(/Choisissez un pseudo\./);
+  });
+
   it('is an enabled text field named by its spoken label, with its visible label and hint', () => {
     renderThemed(<Form hint="Ex: UrbanExplorer42" />);
     expect(field()).toBeEnabled();

@@ -14,6 +14,8 @@ interface AmTextFieldProps {
   onChange: (text: string) => void;
   hint?: string;
   helpText?: string;
+  /** A refusal of the field's value, shown in place of the help text in the error colour. */
+  errorText?: string;
   /** 1 for a single line. */
   maxLines?: number;
   /** Shows a counter and stops input at this many characters. */
@@ -82,6 +84,7 @@ export function AmTextField({
   onChange,
   hint,
   helpText,
+  errorText,
   maxLines = 1,
   maxLength,
   obscureText = false,
@@ -119,10 +122,11 @@ export function AmTextField({
   };
 
   const counter = maxLength === undefined ? null : `${characterCount(value)}/${maxLength}`;
+  const help = errorText ?? helpText;
   const helper =
-    helpText === undefined && counter === null ? undefined : (
+    help === undefined && counter === null ? undefined : (
       <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-        <span>{helpText}</span>
+        <span>{help}</span>
         {counter !== null && <span>{counter}</span>}
       </Box>
     );
@@ -134,6 +138,7 @@ export function AmTextField({
       onChange={handleChange}
       placeholder={hint}
       helperText={helper}
+      error={errorText !== undefined}
       type={obscureText ? 'password' : 'text'}
       multiline={multiline}
       // A multi-line field is as tall as its lines from the start.

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, type Ref, useCallback } from 'react';
+import { type ReactNode, type Ref, useCallback, useRef } from 'react';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
@@ -58,11 +58,27 @@ export function useGoTo(): (path: string) => void {
   return useCallback((path: string) => void navigate({ href: path, replace: true }), [navigate]);
 }
 
+/**
+ * Wraps a screen's submission so that it never starts while an operation runs: the keyboard's Enter reaches
+ * the field even while the button under it is disabled.
+ */
+export function useSingleSubmission(busy: boolean, submit: () => Promise<void>): () => void {
+  const running = useRef(false);
+  return () => {
+    if (busy || running.current) return;
+    running.current = true;
+    void submit().finally(() => {
+      running.current = false;
+    });
+  };
+}
+
 /** The e-mail field of both sign-in screens; "next" moves on to the field after it. */
 export function EmailField(props: {
   value: string;
   onChange: (value: string) => void;
   onSubmitted: () => void;
+  errorText?: string;
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }) {
   return (
@@ -88,6 +104,8 @@ export function AuthActions(props: {
   mainLabel: string;
   onMain: () => void;
   googleSemanticLabel: string;
+  /** Kept through the Google sign-in, so that a new account accepts its invitation. */
+  invitationCode?: string;
   prompt: string;
   linkLabel: string;
   onLink: () => void;
@@ -98,7 +116,7 @@ export function AuthActions(props: {
   const busy = notifier.status === 'loading';
 
   const signInWithGoogle = async () => {
-    if ((await notifier.signInWithGoogle()) && stillShown()) goTo('/');
+    if ((await notifier.signInWithGoogle(props.invitationCode)) && stillShown()) goTo('/');
   };
 
   return (

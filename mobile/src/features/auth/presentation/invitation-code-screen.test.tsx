@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
@@ -65,5 +65,28 @@ describe('InvitationCodeScreen', () => {
     await userEvent.type(codeField(), 'AB12CD34XYZ');
     expect(codeField()).toHaveValue('AB12CD34');
     expect(screen.getByText('8/8')).toBeInTheDocument();
+  });
+
+  it('a refused code leaves no snackbar behind when the user goes on to the registration', async () => {
+    await renderWithClipboard(null);
+    await userEvent.type(codeField(), 'AB12');
+    await userEvent.click(continueButton());
+    expect(await screen.findByText(INVALID)).toBeInTheDocument();
+    await userEvent.type(codeField(), 'CD34');
+    await userEvent.click(continueButton());
+    expect(await landed()).toHaveTextContent('/register');
+    // Gone at once, not when its 4 seconds are up.
+    await waitFor(() => expect(screen.queryByText(INVALID)).toBeNull(), { timeout: 1000 });
+  });
+
+  it('goes back to /login, replacing the location, without the refusal', async () => {
+    const { history } = await renderWithClipboard(null);
+    await userEvent.click(continueButton());
+    expect(await screen.findByText(INVALID)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
+    expect(await landed()).toHaveTextContent('/login');
+    expect(history.length).toBe(1);
+    // Gone at once, not when its 4 seconds are up.
+    await waitFor(() => expect(screen.queryByText(INVALID)).toBeNull(), { timeout: 1000 });
   });
 });

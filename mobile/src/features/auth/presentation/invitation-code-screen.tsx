@@ -1,5 +1,4 @@
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,11 +6,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useGoTo } from './auth-layout.tsx';
-import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
+import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
+import { clearSnackbars, showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { usePlatformServices } from '../../../core/platform/platform-services.ts';
 import {
   codeInClipboard,
@@ -47,24 +46,27 @@ export function InvitationCodeScreen() {
     setDetected(null);
   };
 
+  // A refusal of this screen's code must not follow the user onto the next screen.
+  const leaveFor = (path: string) => {
+    clearSnackbars();
+    goTo(path);
+  };
+
   const onContinue = () => {
     const candidate = normalizeCode(code);
     if (!codeRegex.test(candidate)) {
       showSnackbar('Code invalide (8 caractères majuscules ou chiffres)');
       return;
     }
-    goTo(registerPathWithCode(candidate));
+    leaveFor(registerPathWithCode(candidate));
   };
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="appBarTitle" component="h1">
-            Code d'invitation
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AmTitleBar
+        title="Code d'invitation"
+        back={{ label: 'Retour à la connexion', onPressed: () => leaveFor('/login') }}
+      />
       <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography sx={{ fontSize: 16 }}>Saisissez le code d'invitation reçu par email :</Typography>
         {detected !== null && (

@@ -1,9 +1,17 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { signUpUser, uniqueEmail } from '../../../../test/backend.ts';
+import { appClient, signUpUser, uniqueEmail } from '../../../../test/backend.ts';
+import { MemoryPreferences } from '../../../../test/platform-fakes.ts';
+import { createSupabaseClient } from '../../../core/backend/supabase-client.ts';
 import { landed, renderScreens } from '../../../../test/render-screens.tsx';
-import { DevIssuerAccount, holdRequests, mailsTo, withGoogle } from '../testing/auth-testing.ts';
+import {
+  DevIssuerAccount,
+  holdRequests,
+  mailsTo,
+  requestsAfterEnterWhileBusy,
+  withGoogle,
+} from '../testing/auth-testing.ts';
 import { LoginScreen } from './login-screen.tsx';
 
 const renderLogin = (google?: DevIssuerAccount) =>
@@ -51,7 +59,19 @@ describe('LoginScreen', () => {
       'mot-de-passe-solide ',
       'Email ou mot de passe incorrect.',
     ],
-    ['empty fields', async () => '', '', 'Erreur: missing email or phone'],
+    ['empty fields', async () => '', '', 'Erreur : Saisissez votre adresse email.'],
+    [
+      'an address tried too often',
+      async () => {
+        const { email } = await signUpUser();
+        // The backend's limit of sign-ins for one address in its window, reached as anyone could.
+        const client = appClient();
+        for (let i = 0; i < 30; i++) await client.auth.signInWithPassword({ email, password: 'pas le bon' });
+        return email;
+      },
+      'pas le bon',
+      'Erreur : Trop de tentatives. Réessayez dans quelques minutes.',
+    ],
   ])('shows the message for %s and keeps the input', async (_name, address, password, message) => {
     const email = await address();
     await renderLogin();
@@ -61,6 +81,28 @@ describe('LoginScreen', () => {
     expect(emailField()).toHaveValue(email);
     expect(passwordField()).toHaveValue(password);
     expect(screen.queryByTestId('landed')).toBeNull();
+  });
+
+  it('says in French that the backend cannot be reached', async () => {
+    const user = await signUpUser();
+    const offline = createSupabaseClient(
+      { supabaseUrl: 'http://127.0.0.1:9', supabasePublishableKey: 'sb_publishable_x' },
+      new MemoryPreferences(),
+    );
+    await renderScreens({ '/login': LoginScreen }, '/login', { client: offline, overrides: withGoogle() });
+    await fill(user.email, user.password);
+    await userEvent.click(signInButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Erreur : Impossible de joindre le serveur. Vérifiez votre connexion internet.',
+    );
+  });
+
+  it('Enter in the password field starts no second sign-in while one runs', async () => {
+    const user = await signUpUser('Pressée');
+    await renderLogin();
+    await fill(user.email, user.password);
+    expect(await requestsAfterEnterWhileBusy(passwordField(), signInButton, 'grant_type=password')).toBe(1);
+    expect(screen.getByTestId('landed')).toHaveTextContent('/');
   });
 
   it('while signing in, the main and Google buttons are disabled and the reset link is not', async () => {
@@ -96,7 +138,7 @@ describe('LoginScreen', () => {
     }
   });
 
-  it('the reset dialog starts with the e-mail typed, sends the mail and closes without a message', async () => {
+  it('the reset dialog starts with the e-mail typed, sends the mail, closes and says where it went', async () => {
     const user = await signUpUser('Oublieuse');
     await renderLogin();
     await fill(`${user.email}  `, '');
@@ -106,7 +148,10 @@ describe('LoginScreen', () => {
     expect(field).toHaveValue(`${user.email}  `);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(
+      await screen.findByText(`Un email de réinitialisation a été envoyé à ${user.email}.`),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/^Erreur/)).toBeNull();
     expect((await mailsTo(user.email))[0]?.links.some((l) => l.includes('type=recovery'))).toBe(true);
   });
 
@@ -117,9 +162,8 @@ describe('LoginScreen', () => {
     expect(within(dialog).getByRole('textbox', { name: 'Email pour réinitialisation' })).toHaveValue('');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      /^Erreur: Password recovery requires an email$/,
-    );
+    expect(await screen.findByText('Erreur : Saisissez votre adresse email.')).toBeInTheDocument();
+    expect(screen.queryByText(/Un email de réinitialisation/)).toBeNull();
   });
 
   it('"Annuler" closes the dialog without sending', async () => {
@@ -134,7 +178,7 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a chosen account signs in and goes to the map', uniqueEmail('google'), null],
-    ['a cancelled choice stays with an "Erreur: " message', null, 'Erreur: Connexion Google annulée.'],
+    ['a cancelled choice stays with an "Erreur : " message', null, 'Erreur : Connexion Google annulée.'],
   ])('Google: %s', async (_name, account, message) => {
     await renderLogin(new DevIssuerAccount(account));
     await userEvent.click(googleButton());

@@ -7,10 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
+import { rootMessengerKey } from '../../../core/widgets/root-snackbar-host.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { loginErrorMessage } from './auth-messages.ts';
 import { useAuthNotifier } from './auth-providers.ts';
-import { AuthActions, EmailField, ScreenColumn, useGoTo } from './auth-layout.tsx';
+import { AuthActions, EmailField, ScreenColumn, useGoTo, useSingleSubmission } from './auth-layout.tsx';
 
 export function LoginScreen() {
   const notifier = useAuthNotifier();
@@ -21,11 +22,11 @@ export function LoginScreen() {
   const [resetOpen, setResetOpen] = useState(false);
   const passwordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
 
-  const signIn = async () => {
+  const signIn = useSingleSubmission(notifier.status === 'loading', async () => {
     if (await notifier.signIn(email.trim(), password)) {
       if (stillShown()) goTo('/');
     }
-  };
+  });
 
   return (
     <ScreenColumn>
@@ -46,7 +47,7 @@ export function LoginScreen() {
         obscureText
         autoComplete="current-password"
         textInputAction="done"
-        onSubmitted={() => void signIn()}
+        onSubmitted={signIn}
         inputRef={passwordRef}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
@@ -59,7 +60,7 @@ export function LoginScreen() {
         notifier={notifier}
         errorMessage={loginErrorMessage}
         mainLabel="Se connecter"
-        onMain={() => void signIn()}
+        onMain={signIn}
         googleSemanticLabel="Se connecter avec Google"
         prompt="Pas encore de compte ?"
         linkLabel="Créer un compte"
@@ -86,9 +87,13 @@ function ResetPasswordDialog(props: {
   const stillShown = useStillShown();
 
   const send = async () => {
-    await props.onSend(email.trim());
-    // No confirmation either way: a failure shows on the login screen through the notifier.
+    const address = email.trim();
+    // Taken before the wait: the dialog, and even the login screen, may be gone when the answer comes.
+    const messenger = rootMessengerKey.current;
+    const sent = await props.onSend(address);
     if (stillShown()) props.onClose();
+    // A failure shows on the login screen through the notifier.
+    if (sent) messenger?.show(`Un email de réinitialisation a été envoyé à ${address}.`);
   };
 
   return (

@@ -1,5 +1,9 @@
 // Helpers shared by the account tests: the real test backend, Google through its development issuer.
 import { Blob as NodeBlob } from 'node:buffer';
+import { waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect } from 'vitest';
+import { landed } from '../../../../test/render-screens.tsx';
 import { type ProviderOverride, overrideProvider } from '../../../core/scope/provider-scope.tsx';
 import { testBackend } from '../../../../test/backend.ts';
 import { type GoogleSignIn, GoogleSignInError } from '../data/google-sign-in.ts';
@@ -53,6 +57,40 @@ export function holdRequests(): () => void {
     globalThis.fetch = real;
     release();
   };
+}
+
+/** Records the addresses of the requests made until stopped, to tell how often the backend was asked. */
+export function watchRequests(): { urls: string[]; stop: () => void } {
+  const real = globalThis.fetch;
+  const urls: string[] = [];
+  globalThis.fetch = (input, init) => {
+    urls.push(input instanceof Request ? input.url : String(input));
+    return real(input, init);
+  };
+  return { urls, stop: () => void (globalThis.fetch = real) };
+}
+
+/**
+ * Submits with Enter in a field, then presses Enter twice more while the backend holds the first request;
+ * answers, once the screen has gone on, how many requests reached the backend's `path`.
+ */
+export async function requestsAfterEnterWhileBusy(
+  field: HTMLElement,
+  busyButton: () => HTMLElement,
+  path: string,
+): Promise<number> {
+  const requests = watchRequests();
+  const release = holdRequests();
+  try {
+    await userEvent.type(field, '{Enter}');
+    await waitFor(() => expect(busyButton()).toBeDisabled());
+    await userEvent.type(field, '{Enter}{Enter}');
+  } finally {
+    release();
+  }
+  await landed();
+  requests.stop();
+  return requests.urls.filter((url) => url.includes(path)).length;
 }
 
 /** Google for the screens under test: a development-issuer account, by default one that cancels. */

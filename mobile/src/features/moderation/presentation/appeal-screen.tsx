@@ -1,12 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import GavelIcon from '@mui/icons-material/Gavel';
 import LogoutIcon from '@mui/icons-material/Logout';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import { useState } from 'react';
@@ -14,6 +9,7 @@ import { errorMessage } from '../../../core/l10n/error-message.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
+import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { useModerationRepository } from './moderation-providers.ts';
 
@@ -62,25 +58,10 @@ export function AppealScreen({ banned, onSignOut }: AppealScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {!banned && (
-            <Tooltip title="Retour à la carte">
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label="Retour à la carte"
-                onClick={() => goTo('/')}
-              >
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="appBarTitle" component="h1">
-            Demander un recours
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <AmTitleBar
+        title="Demander un recours"
+        back={banned ? undefined : { label: 'Retour à la carte', onPressed: () => goTo('/') }}
+      />
       <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {sent ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 4 }}>

@@ -1,0 +1,123 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type UseQueryResult, keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useSupabaseClient } from '../backend/supabase-context.ts';
+import { useActiveLayer } from '../layers/layers-providers.ts';
+import { SensoryPin, type SenseKey } from '../pins/sensory-pin.ts';
+import {
+  type DateRange,
+  type ViewportBox,
+  localDateTimeText,
+  useDateFilter,
+  useSenseFilters,
+  useViewportBounds,
+} from './map-state.ts';
+
+export interface PinsInViewportArgs {
+  box: ViewportBox | null;
+  /** The box's update count: a move that ends on the same rectangle asks again. */
+  revision: number;
+  /** In the order they were switched on; none: no sense filter. */
+  senses: readonly SenseKey[];
+  range: DateRange | null;
+  layerSlug: string | null;
+}
+
+/** The parameters of `get_pins_in_viewport_by_layers`: exactly the box, and only the filters that are set. */
+export function viewportPinParameters(
+  box: ViewportBox,
+  layerSlug: string,
+  senses: readonly SenseKey[],
+  range: DateRange | null,
+): Record<string, unknown> {
+  return {
+    min_lat: box.south,
+    min_lng: box.west,
+    max_lat: box.north,
+    max_lng: box.east,
+    layer_slugs: [layerSlug],
+    ...(senses.length > 0 && { filter_senses: [...senses] }),
+    ...(range !== null && {
+      date_from: localDateTimeText(range.start),
+      date_to: localDateTimeText(range.end),
+    }),
+  };
+}
+
+/** Reads the answer's rows; one bad row is left out and logged, so that it does not empty the whole map. */
+export function readViewportPins(data: unknown): SensoryPin[] {
+  if (!Array.isArray(data)) {
+    throw new TypeError(`get_pins_in_viewport_by_layers: expected a JSON array, got ${JSON.stringify(data)}`);
+  }
+  const pins: SensoryPin[] = [];
+  for (const row of data) {
+    try {
+      pins.push(SensoryPin.fromJson(row));
+    } catch (error) {
+      console.warn('A pin of the map was left out:', error instanceof Error ? error.message : error);
+    }
+  }
+  return pins;
+}
+
+/** The pins of the box, newest first; none, and nothing asked, without a box or an active layer. */
+export function pinsInViewportProvider(client: SupabaseClient, args: PinsInViewportArgs) {
+  const { box, revision, senses, range, layerSlug } = args;
+  return queryOptions({
+    queryKey: [
+      'pinsInViewport',
+      box && [box.south, box.west, box.north, box.east],
+      revision,
+      [...senses],
+      range && [localDateTimeText(range.start), localDateTimeText(range.end)],
+      layerSlug,
+    ],
+    queryFn: async (): Promise<SensoryPin[]> => {
+      if (box === null || layerSlug === null) return [];
+      const { data, error } = await client.rpc(
+        'get_pins_in_viewport_by_layers',
+        viewportPinParameters(box, layerSlug, senses, range),
+      );
+      if (error) throw error;
+      return readViewportPins(data);
+    },
+  });
+}
+
+/**
+ * The pins to show. While a new answer is on its way the previous pins stay; after a failure (of this query,
+ * or of the layer list it waits for) they stay too, and the error is there for the pin list to show.
+ */
+export function usePinsInViewport(): UseQueryResult<SensoryPin[]> {
+  const client = useSupabaseClient();
+  const box = useViewportBounds((state) => state.box);
+  const revision = useViewportBounds((state) => state.revision);
+  const senses = useSenseFilters((state) => state.senses);
+  const range = useDateFilter((state) => state.range);
+  const layer = useActiveLayer();
+  const query = useQuery({
+    ...pinsInViewportProvider(client, { box, revision, senses, range, layerSlug: layer.slug ?? null }),
+    enabled: layer.slug !== undefined,
+    placeholderData: keepPreviousData,
+  });
+
+  // The last answer received, kept from render to render (React's pattern for a value of earlier renders).
+  const [lastAnswer, setLastAnswer] = useState<SensoryPin[] | undefined>(undefined);
+  if (query.isSuccess && !query.isPlaceholderData && query.data !== lastAnswer) setLastAnswer(query.data);
+
+  const failure = layer.error ?? query.error;
+  if (failure === null || failure === undefined) return query;
+  const data = query.data ?? lastAnswer;
+  return {
+    ...query,
+    data,
+    error: failure,
+    status: 'error',
+    isError: true,
+    isPending: false,
+    isLoading: false,
+    isSuccess: false,
+    isLoadingError: data === undefined,
+    isRefetchError: data !== undefined,
+  } as UseQueryResult<SensoryPin[]>;
+}

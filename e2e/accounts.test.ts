@@ -1,14 +1,15 @@
 // Account flows in Chromium: registration, confirmation, sign-in failures, password reset, Google through the
 // development issuer, invitation codes, the introduction and a restart.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { landsOn, pathOf, readPreference, screenshot, stack } from './support/browser.ts';
 import { type Phone, type PhoneSetup, test } from './support/phone.ts';
 import { type Backend, startBackend } from './support/processes.ts';
 import { captureScreen, inBothThemes } from './support/screens.ts';
 import { newestMail } from './support/mailbox.ts';
-import { friendsOf, inviteByEmail, requestAccount, signUp } from './support/users.ts';
+import { friendsOf, inviteByEmail, requestAccount, sessionKey, signUp } from './support/users.ts';
 
+const CODE_REFUSED = 'Code invalide (8 caractères majuscules ou chiffres)';
 const unique = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`;
 
 /** Every address the tab's history holds, as typed and as shown. */
@@ -17,6 +18,24 @@ async function addressesInHistory(page: Page): Promise<string[]> {
   const { entries } = await cdp.send('Page.getNavigationHistory');
   await cdp.detach();
   return entries.flatMap((entry) => [entry.url, entry.userTypedURL]);
+}
+
+/**
+ * Waits for a message of the previous screen to go: within its closing animation, well before the 4 seconds for
+ * which it would otherwise stay.
+ */
+function leftBehind(message: Locator) {
+  return message.waitFor({ state: 'hidden', timeout: 1000 });
+}
+
+/** Presses a Google button and picks an account in the development issuer's chooser. */
+async function chooseGoogleAccount(page: Page, button: string, email: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
+  await chooser.getByLabel('Adresse e-mail').fill(email);
+  await chooser.getByRole('button', { name: 'Continuer' }).click();
 }
 
 async function fillLogin(page: Page, email: string, password: string) {
@@ -130,24 +149,31 @@ describe('accounts on the shared stack', () => {
     expect(pathOf(page.url())).toBe('/login');
   });
 
+  // The backend refuses a taken address; the form itself refuses what it announces, without asking.
   test.for([
     [
       'an address already used',
       async () => (await signUp()).email,
       'mot-de-passe-8',
       'Cet email est déjà utilisé.',
+      1,
     ],
     [
-      'a short password',
+      'a password one character short',
       async () => unique('short'),
-      '12345',
-      'Le mot de passe doit faire au moins 6 caractères.',
+      '1234567',
+      'Le mot de passe doit faire au moins 8 caractères.',
+      0,
     ],
   ] as const)(
     'registration with %s is refused with its message',
-    async ([, address, password, message], { phone }) => {
+    async ([, address, password, message, signUpRequests], { phone }) => {
       const email = await address();
       const { page } = await phone({ at: '/register', refusedPaths: ['/auth/v1/signup'] });
+      let asked = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/auth/v1/signup') asked += 1;
+      });
       await fillRegistration(page, 'Essai', email, password);
       await page.getByRole('button', { name: 'Créer mon compte' }).click();
       await page.getByText(message).waitFor();
@@ -155,6 +181,7 @@ describe('accounts on the shared stack', () => {
         'Essai',
       );
       expect(pathOf(page.url())).toBe('/register');
+      expect(asked).toBe(signUpRequests);
     },
   );
 
@@ -170,6 +197,7 @@ describe('accounts on the shared stack', () => {
     await screenshot(page, 'accounts-reset-dialog');
     await dialog.getByRole('button', { name: 'Envoyer' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await page.getByText(`Un email de réinitialisation a été envoyé à ${user.email}.`).waitFor();
 
     const mail = await newestMail(stack().backendUrl, user.email);
     const link = mail.links.find((l) => l.includes('type=recovery'));
@@ -191,12 +219,7 @@ describe('accounts on the shared stack', () => {
 
   test('Google through the development issuer signs a new account in', async ({ phone }) => {
     const { page } = await phone({ at: '/login' });
-    const [chooser] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Se connecter avec Google' }).click(),
-    ]);
-    await chooser.getByLabel('Adresse e-mail').fill(unique('google'));
-    await chooser.getByRole('button', { name: 'Continuer' }).click();
+    await chooseGoogleAccount(page, 'Se connecter avec Google', unique('google'));
     await landsOn(page, '/onboarding');
   });
 
@@ -207,7 +230,7 @@ describe('accounts on the shared stack', () => {
       page.getByRole('button', { name: 'Se connecter avec Google' }).click(),
     ]);
     await chooser.close();
-    await page.getByText('Erreur: Connexion Google annulée.').waitFor();
+    await page.getByText('Erreur : Connexion Google annulée.').waitFor();
     expect(pathOf(page.url())).toBe('/login');
   });
 
@@ -235,12 +258,43 @@ describe('accounts on the shared stack', () => {
     expect(await friendsOf(inviter)).toEqual([expect.objectContaining({ pseudo: 'Invitée' })]);
   });
 
-  test('an invalid code is refused with the snackbar', async ({ phone }) => {
+  test('an invalid code is refused with the snackbar, which stays behind on the way back to the login', async ({
+    phone,
+  }) => {
     const { page } = await phone({ at: '/invitation-code' });
     await page.getByLabel('Code (8 caractères)').fill('ABC');
     await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByText('Code invalide (8 caractères majuscules ou chiffres)').waitFor();
+    await page.getByText(CODE_REFUSED).waitFor();
     expect(pathOf(page.url())).toBe('/invitation-code');
+    await page.getByRole('button', { name: 'Retour à la connexion' }).click();
+    await landsOn(page, '/login');
+    await leftBehind(page.getByText(CODE_REFUSED));
+  });
+
+  test('a code typed after a refusal goes through the Google registration and befriends the inviter', async ({
+    phone,
+  }) => {
+    const inviter = await signUp('Invitante');
+    const invitee = unique('invitee-google');
+    const code = await inviteByEmail(inviter, invitee);
+    const { page } = await phone({ at: '/invitation-code' });
+    const field = page.getByLabel('Code (8 caractères)');
+    await field.fill(code.slice(0, 7));
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText(CODE_REFUSED).waitFor();
+    await field.fill(code.toLowerCase());
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.waitForURL((url) => url.pathname === '/register' && url.search === `?invitation_code=${code}`);
+    await leftBehind(page.getByText(CODE_REFUSED));
+
+    await chooseGoogleAccount(page, "S'inscrire avec Google", invitee);
+    await landsOn(page, '/onboarding');
+    const session = JSON.parse((await readPreference(page, sessionKey())) ?? '{}') as {
+      user?: { id?: string };
+    };
+    await expect
+      .poll(() => friendsOf(inviter))
+      .toEqual([expect.objectContaining({ friend_id: session.user?.id })]);
   });
 
   test('after the introduction, a restart lands on the map', async ({ phone }) => {

@@ -20,6 +20,18 @@ async function addressesInHistory(page: Page): Promise<string[]> {
   return entries.flatMap((entry) => [entry.url, entry.userTypedURL]);
 }
 
+/** An invitation by e-mail to a new address: who sent it, where, and the code it carries. */
+async function invitation(tag: string) {
+  const inviter = await signUp('Invitante');
+  const invitee = unique(tag);
+  return { inviter, invitee, code: await inviteByEmail(inviter, invitee) };
+}
+
+/** Waits for the registration screen opened with an invitation code. */
+function registrationWith(page: Page, code: string) {
+  return page.waitForURL((url) => url.pathname === '/register' && url.search === `?invitation_code=${code}`);
+}
+
 /**
  * Waits for a message of the previous screen to go: within its closing animation, well before the 4 seconds for
  * which it would otherwise stay.
@@ -237,9 +249,7 @@ describe('accounts on the shared stack', () => {
   test('an invitation code pasted from the clipboard leads to a registration that befriends the inviter', async ({
     phone,
   }) => {
-    const inviter = await signUp('Invitante');
-    const invitee = unique('invitee');
-    const code = await inviteByEmail(inviter, invitee);
+    const { inviter, invitee, code } = await invitation('invitee');
 
     const { context, page } = await phone({ at: '/login' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack().appUrl });
@@ -250,7 +260,7 @@ describe('accounts on the shared stack', () => {
     await page.getByRole('button', { name: 'Utiliser' }).click();
     expect(await page.getByLabel('Code (8 caractères)').inputValue()).toBe(code);
     await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.waitForURL((url) => url.pathname === '/register' && url.search === `?invitation_code=${code}`);
+    await registrationWith(page, code);
 
     await fillRegistration(page, 'Invitée', invitee, 'mot-de-passe-8');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
@@ -274,9 +284,7 @@ describe('accounts on the shared stack', () => {
   test('a code typed after a refusal goes through the Google registration and befriends the inviter', async ({
     phone,
   }) => {
-    const inviter = await signUp('Invitante');
-    const invitee = unique('invitee-google');
-    const code = await inviteByEmail(inviter, invitee);
+    const { inviter, invitee, code } = await invitation('invitee-google');
     const { page } = await phone({ at: '/invitation-code' });
     const field = page.getByLabel('Code (8 caractères)');
     await field.fill(code.slice(0, 7));
@@ -284,7 +292,7 @@ describe('accounts on the shared stack', () => {
     await page.getByText(CODE_REFUSED).waitFor();
     await field.fill(code.toLowerCase());
     await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.waitForURL((url) => url.pathname === '/register' && url.search === `?invitation_code=${code}`);
+    await registrationWith(page, code);
     await leftBehind(page.getByText(CODE_REFUSED));
 
     await chooseGoogleAccount(page, "S'inscrire avec Google", invitee);

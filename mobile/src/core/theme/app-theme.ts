@@ -345,7 +345,8 @@ function buildTheme(spec: ThemeSpec): Theme {
           styleOverrides: {
             root: {
               borderRadius: 12,
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              // A refused field stays in the error colour while it has the focus.
+              '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
                 borderWidth: 2,
                 borderColor: css(spec.focusedOutline),
               },

@@ -4,6 +4,7 @@
 //   APP_PORT          app port (5173)
 //   DATA_DIR          where the embedded database keeps its files (backend/.data)
 //   AUTH_AUTOCONFIRM  true: sign-ups are confirmed at once, without the mail (false)
+//   AUTH_PASSWORD_MIN_LENGTH  shortest password the backend accepts (8), told to the app's form as well
 //   SEED              demo (default) or none
 //   PUBLISHABLE_KEY   the backend's public key, handed to the app as well (the development key)
 import { spawn } from 'node:child_process';
@@ -54,6 +55,10 @@ const appEnv = {
   VITE_SITE_URL: backendUrl,
   VITE_TILE_SERVER_URL: backendUrl,
   VITE_DICEBEAR_URL: backendUrl,
+  // The registration form announces and checks the backend's own minimum.
+  ...(process.env.AUTH_PASSWORD_MIN_LENGTH
+    ? { VITE_PASSWORD_MIN_LENGTH: process.env.AUTH_PASSWORD_MIN_LENGTH }
+    : {}),
 };
 
 const children = new Set();

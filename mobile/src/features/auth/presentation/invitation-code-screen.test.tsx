@@ -5,11 +5,14 @@ import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
 import { landed, renderScreens } from '../../../../test/render-screens.tsx';
 import { InvitationCodeScreen } from './invitation-code-screen.tsx';
 
-function renderWithClipboard(text: string | null, failing = false) {
+function renderWithClipboard(text: string | null, failing = false, themeMode?: 'light' | 'dark') {
   const platform = fakePlatformServices();
   platform.clipboard.text = text;
   if (failing) platform.clipboard.readText = () => Promise.reject(new Error('refusé'));
-  return renderScreens({ '/invitation-code': InvitationCodeScreen }, '/invitation-code', { platform });
+  return renderScreens({ '/invitation-code': InvitationCodeScreen }, '/invitation-code', {
+    platform,
+    themeMode,
+  });
 }
 
 const codeField = () => screen.getByLabelText('Code (8 caractères)');
@@ -26,6 +29,22 @@ describe('InvitationCodeScreen', () => {
     expect(codeField()).toHaveValue('AB12CD34');
     expect(screen.queryByText(/Code détecté/)).toBeNull();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the detected code in dark colours on its light green card in the %s theme',
+    async (themeMode) => {
+      await renderWithClipboard('AB12CD34', false, themeMode);
+      const title = await screen.findByText('Code détecté : AB12CD34');
+      const card = title.closest('.MuiCard-root') as HTMLElement;
+      expect(getComputedStyle(card).backgroundColor).toBe('rgb(232, 245, 233)');
+      expect(getComputedStyle(title).color).toBe('rgb(31, 27, 33)');
+      const icon = card.querySelector('.MuiListItemIcon-root') as HTMLElement;
+      expect(getComputedStyle(icon).color).toBe('rgb(26, 107, 82)');
+      expect(getComputedStyle(screen.getByRole('button', { name: 'Utiliser' })).color).toBe(
+        'rgb(26, 107, 82)',
+      );
+    },
+  );
 
   it.each([
     ['a code among other words', 'Votre code : AB12CD34', false],

@@ -9,6 +9,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useGoTo } from './auth-layout.tsx';
+import { argbToCss } from '../../../core/theme/argb-color.ts';
+import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { clearSnackbars, showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { usePlatformServices } from '../../../core/platform/platform-services.ts';
@@ -18,6 +20,13 @@ import {
   normalizeCode,
   registerPathWithCode,
 } from '../domain/invitation-code.ts';
+
+// The card keeps its light green in both themes, so its content takes fixed dark colours, not the theme's.
+const DETECTED_CARD = {
+  backgroundColor: argbToCss(0xffe8f5e9),
+  color: argbToCss(BrandColors.primaryGreen),
+  '& .MuiListItemText-primary': { color: argbToCss(BrandColors.lightText) },
+};
 
 export function InvitationCodeScreen() {
   const { clipboard } = usePlatformServices();
@@ -70,15 +79,15 @@ export function InvitationCodeScreen() {
       <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography sx={{ fontSize: 16 }}>Saisissez le code d'invitation reçu par email :</Typography>
         {detected !== null && (
-          <Card elevation={0} sx={{ backgroundColor: '#E8F5E9', color: 'rgba(0, 0, 0, 0.87)' }}>
+          <Card elevation={0} sx={DETECTED_CARD}>
             <ListItem
               secondaryAction={
-                <Button variant="text" onClick={applyClipboard}>
+                <Button variant="text" onClick={applyClipboard} sx={{ color: 'inherit' }}>
                   Utiliser
                 </Button>
               }
             >
-              <ListItemIcon>
+              <ListItemIcon sx={{ color: 'inherit' }}>
                 <ContentPasteIcon />
               </ListItemIcon>
               <ListItemText primary={`Code détecté : ${detected}`} />

@@ -31,7 +31,7 @@ export function availableLayersProvider(repository: LayersRepository, userId: st
 }
 
 /** The signed-in user's id, null when signed out, undefined until the first authentication state. */
-function useSignedInUserId(): string | null | undefined {
+export function useSignedInUserId(): string | null | undefined {
   const state = useAuthStateChanges();
   return state === undefined ? undefined : (state.session?.user.id ?? null);
 }

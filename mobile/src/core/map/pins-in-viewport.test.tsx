@@ -68,11 +68,20 @@ describe('the parameters of the viewport query', () => {
 });
 
 describe('the viewport query key', () => {
-  const base: PinsInViewportArgs = { box: BOX, revision: 1, senses: ['smell'], range: null, layerSlug: 'a' };
+  const base: PinsInViewportArgs = {
+    userId: 'u1',
+    box: BOX,
+    revision: 1,
+    senses: ['smell'],
+    range: null,
+    layerSlug: 'a',
+  };
   const key = (args: Partial<PinsInViewportArgs>) =>
     JSON.stringify(pinsInViewportProvider(null as never, { ...base, ...args }).queryKey);
 
   it.each<[string, Partial<PinsInViewportArgs>]>([
+    ['another user', { userId: 'u2' }],
+    ['nobody signed in', { userId: null }],
     ['another box', { box: { ...BOX, east: 2.43 } }],
     ['no box', { box: null }],
     ['a new update of the same box', { revision: 2 }],

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { type UseQueryResult, keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useSupabaseClient } from '../backend/supabase-context.ts';
-import { useActiveLayer } from '../layers/layers-providers.ts';
+import { useActiveLayer, useSignedInUserId } from '../layers/layers-providers.ts';
 import { SensoryPin, type SenseKey } from '../pins/sensory-pin.ts';
 import {
   type DateRange,
@@ -14,6 +14,8 @@ import {
 } from './map-state.ts';
 
 export interface PinsInViewportArgs {
+  /** Who asks: their own pins come in any moderation status, and their layers decide what they see. */
+  userId: string | null;
   box: ViewportBox | null;
   /** The box's update count: a move that ends on the same rectangle asks again. */
   revision: number;
@@ -62,10 +64,11 @@ export function readViewportPins(data: unknown): SensoryPin[] {
 
 /** The pins of the box, newest first; none, and nothing asked, without a box or an active layer. */
 export function pinsInViewportProvider(client: SupabaseClient, args: PinsInViewportArgs) {
-  const { box, revision, senses, range, layerSlug } = args;
+  const { userId, box, revision, senses, range, layerSlug } = args;
   return queryOptions({
     queryKey: [
       'pinsInViewport',
+      userId,
       box && [box.south, box.west, box.north, box.east],
       revision,
       [...senses],
@@ -94,9 +97,17 @@ export function usePinsInViewport(): UseQueryResult<SensoryPin[]> {
   const revision = useViewportBounds((state) => state.revision);
   const senses = useSenseFilters((state) => state.senses);
   const range = useDateFilter((state) => state.range);
+  const userId = useSignedInUserId() ?? null;
   const layer = useActiveLayer();
   const query = useQuery({
-    ...pinsInViewportProvider(client, { box, revision, senses, range, layerSlug: layer.slug ?? null }),
+    ...pinsInViewportProvider(client, {
+      userId,
+      box,
+      revision,
+      senses,
+      range,
+      layerSlug: layer.slug ?? null,
+    }),
     enabled: layer.slug !== undefined,
     placeholderData: keepPreviousData,
   });

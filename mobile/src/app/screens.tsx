@@ -12,7 +12,6 @@ export {
   PinListScreen,
   PrivacyScreen,
   ProfileScreen,
-  PublicLayersScreen,
   PublicProfileScreen,
   RoadmapScreen,
   SettingsScreen,
@@ -22,3 +21,4 @@ export { RegisterScreen } from '../features/auth/presentation/register-screen.ts
 export { InvitationCodeScreen } from '../features/auth/presentation/invitation-code-screen.tsx';
 export { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen.tsx';
 export { AppealScreen } from '../features/moderation/presentation/appeal-screen.tsx';
+export { PublicLayersScreen } from '../features/layers/presentation/public-layers-screen.tsx';

@@ -11,6 +11,8 @@ export interface AmBottomSheetOptions {
   title: string;
   /** Accessible label of the whole sheet. */
   semanticLabel: string;
+  /** Drawn at the end of the title's row (a button that leads elsewhere, say); `close` dismisses the sheet. */
+  titleAction?: (close: () => void) => ReactNode;
 }
 
 /** What a sheet's content receives: `close(result)` closes the sheet and settles its promise. */
@@ -148,9 +150,12 @@ function AmBottomSheet({ sheet }: { sheet: OpenSheet }) {
           marginBottom: '8px',
         }}
       />
-      <Typography variant="headlineSmall" component="h2" sx={{ flex: 'none', padding: '4px 20px 12px' }}>
-        {sheet.options.title}
-      </Typography>
+      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '4px 20px 12px', gap: 1 }}>
+        <Typography variant="headlineSmall" component="h2" sx={{ flex: '1 1 auto' }}>
+          {sheet.options.title}
+        </Typography>
+        {sheet.options.titleAction?.(() => close(undefined))}
+      </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{sheet.builder(close)}</Box>
     </SwipeableDrawer>
   );

@@ -1,4 +1,8 @@
 // The screen behind each route. A feature that builds its screen replaces the placeholder's import here.
+import { showLayerToggleSheet } from '../features/layers/presentation/layer-toggle-sheet.tsx';
+import { type MapScreenActions, MapScreen as MapScreenOf } from '../features/map/presentation/map-screen.tsx';
+import { showPinPlaceholderSheet } from './placeholders/pin-sheet-placeholder.tsx';
+
 export {
   AboutScreen,
   AnnouncementsScreen,
@@ -6,7 +10,6 @@ export {
   FeedbackScreen,
   FriendsScreen,
   InviteByEmailScreen,
-  MapScreen,
   NotificationsScreen,
   PinCreateScreen,
   PinListScreen,
@@ -22,3 +25,12 @@ export { InvitationCodeScreen } from '../features/auth/presentation/invitation-c
 export { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen.tsx';
 export { AppealScreen } from '../features/moderation/presentation/appeal-screen.tsx';
 export { PublicLayersScreen } from '../features/layers/presentation/public-layers-screen.tsx';
+
+// What the map opens of other features is handed in here: features never import one another.
+const mapActions: MapScreenActions = {
+  showLayerToggleSheet,
+  showPinDetailSheet: showPinPlaceholderSheet,
+  showPinOwnerMenu: showPinPlaceholderSheet,
+};
+
+export const MapScreen = () => <MapScreenOf actions={mapActions} />;

@@ -17,6 +17,7 @@ export const FriendsScreen = () => <PlaceholderScreen title="Amis" route="/frien
 export const BadgesScreen = () => <PlaceholderScreen title="Badges" route="/badges" />;
 export const NotificationsScreen = () => <PlaceholderScreen title="Notifications" route="/notifications" />;
 export const SettingsScreen = () => <PlaceholderScreen title="Paramètres" route="/settings" />;
+export const PublicLayersScreen = () => <PlaceholderScreen title="Calques" route="/layers" />;
 export const InviteByEmailScreen = () => (
   <PlaceholderScreen title="Inviter par email" route="/invite-by-email" />
 );

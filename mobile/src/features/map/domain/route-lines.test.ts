@@ -49,7 +49,7 @@ describe('routeLines', () => {
   it('draws the readable routes in order and leaves out the others', () => {
     const lines = routeLines([
       { id: 'quais', color: '#3F51B5', geometryGeojson: line },
-      { id: 'no-geometry', color: '#3F51B5', geometryGeojson: undefined },
+      { id: 'no-geometry', color: '#3F51B5', geometryGeojson: null },
       { id: 'bad-colour', color: 'bleu', geometryGeojson: line },
       { id: 'bad-geometry', color: '#3F51B5', geometryGeojson: '{"coordinates":"?"}' },
       { id: 'marais', color: '#FF8E24AA', geometryGeojson: line },

@@ -4,7 +4,7 @@ import type { Argb } from '../../../core/theme/argb-color.ts';
 export interface DrawableRoute {
   readonly id: string;
   readonly color: string;
-  readonly geometryGeojson: string | undefined;
+  readonly geometryGeojson: string | null;
 }
 
 /** A route ready to draw: an opaque colour and its positions as [latitude, longitude]. */
@@ -46,7 +46,7 @@ export function routePositions(geometryGeojson: string): [number, number][] | nu
 /** The routes that can be drawn, in order; one without geometry, or whose geometry or colour is unreadable, is left out. */
 export function routeLines(routes: readonly DrawableRoute[]): RouteLine[] {
   return routes.flatMap((route) => {
-    if (route.geometryGeojson === undefined) return [];
+    if (route.geometryGeojson === null) return [];
     const positions = routePositions(route.geometryGeojson);
     const color = routeColor(route.color);
     return positions === null || color === null ? [] : [{ id: route.id, color, positions }];

@@ -1,0 +1,187 @@
+import { useRouterState } from '@tanstack/react-router';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
+import { arrange, signUpUser, type SignedUpUser } from '../../../../test/backend.ts';
+import { createPin, uniqueArea } from '../../../../test/map-fixtures.ts';
+import { type FakePlatformServices, fakePlatformServices } from '../../../../test/platform-fakes.ts';
+import { renderScreens } from '../../../../test/render-screens.tsx';
+import { MAP_LABEL, MapScreen, type MapScreenActions } from './map-screen.tsx';
+
+// jsdom lays nothing out; Leaflet reads its container's size to know what it shows. A phone's map area:
+const WIDTH = 412;
+const HEIGHT = 700;
+
+function actionsSpy() {
+  return {
+    showLayerToggleSheet: vi.fn(async () => undefined),
+    showPinDetailSheet: vi.fn(async (_pin: SensoryPin) => undefined),
+    showPinOwnerMenu: vi.fn(async (_pin: SensoryPin) => undefined),
+  } satisfies MapScreenActions;
+}
+
+/** The extra data the creation screen was pushed with, shown by a stand-in. */
+function CreationStandIn() {
+  const extra = useRouterState({ select: (s) => s.location.state.extra });
+  return <pre data-testid="creation">{JSON.stringify(extra)}</pre>;
+}
+
+async function pushedExtra(): Promise<Record<string, number>> {
+  return JSON.parse((await screen.findByTestId('creation')).textContent ?? '') as Record<string, number>;
+}
+
+async function renderMap(user: SignedUpUser, platform = fakePlatformServices()) {
+  const actions = actionsSpy();
+  const rendered = await renderScreens(
+    {
+      '/': () => <MapScreen actions={actions} />,
+      '/pins/create': CreationStandIn,
+      '/list': () => null,
+      '/profile': () => null,
+    },
+    '/',
+    { client: user.client, platform },
+  );
+  return { ...rendered, actions };
+}
+
+/** The device reports a position (the fake's watchers hear it at once). */
+function standAt(platform: FakePlatformServices, at: { latitude: number; longitude: number }) {
+  act(() => platform.geolocation.move({ ...at, accuracy: 5, timestamp: Date.now() }));
+}
+
+const marker = (description: string) => screen.findByRole('button', { name: `Épingle : ${description}` });
+
+describe('MapScreen', () => {
+  let author: SignedUpUser;
+  let other: SignedUpUser;
+  let layerId: string;
+
+  beforeAll(async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(HEIGHT);
+    [author, other] = await Promise.all([signUpUser('Autrice'), signUpUser('Passant')]);
+    const layer = await arrange((s) =>
+      s.from('layers').select('id').eq('is_default', true).single<{ id: string }>(),
+    );
+    if (layer === null) throw new Error('the migrations make one default layer');
+    layerId = layer.id;
+  });
+  afterAll(() => vi.restoreAllMocks());
+
+  /** A pin of the author's in the default layer, the one the map starts on. */
+  const authorPin = (
+    at: { latitude: number; longitude: number },
+    description: string,
+    senses = ['hearing'],
+  ) => createPin({ userId: author.id, layerId, ...at, description, senses });
+
+  it('without a position, shows the pins of its first view at once', async () => {
+    // The map starts over Paris at zoom 15; a pin at its centre and one at its edge, kept apart.
+    const tag = Math.random().toString(36).slice(2, 8);
+    await authorPin({ latitude: 48.8566, longitude: 2.3522 }, `Centre ${tag}`);
+    await authorPin({ latitude: 48.8566, longitude: 2.3582 }, `Est ${tag}`);
+    const platform = fakePlatformServices();
+    platform.geolocation.permission = 'denied';
+    await renderMap(other, platform);
+
+    expect(await marker(`Centre ${tag}`)).toBeInTheDocument();
+    expect(await marker(`Est ${tag}`)).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: MAP_LABEL })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Ma position' })).not.toBeInTheDocument();
+  });
+
+  it("centres once on the user's first position, and on demand, each time with that area's pins", async () => {
+    const here = uniqueArea().at(0.005, 0.005);
+    const there = uniqueArea().at(0.005, 0.005);
+    await authorPin(there, 'Là-bas, un marché');
+    await authorPin(here, 'Ici, une fontaine', ['smell']);
+    const { platform } = await renderMap(other);
+
+    standAt(platform, here);
+    expect(await marker('Ici, une fontaine')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Ma position' })).toBeInTheDocument();
+
+    // A later position moves only the dot: the camera stays, and with it every marker's place.
+    const placed = (element: HTMLElement) => [element.style.left, element.style.top, element.style.transform];
+    const before = placed(await marker('Ici, une fontaine'));
+    standAt(platform, there);
+    expect(screen.getByRole('img', { name: 'Ma position' })).toBeInTheDocument();
+    expect(placed(await marker('Ici, une fontaine'))).toEqual(before);
+
+    // The centring button goes there, and the end of its move brings that area's pins.
+    await userEvent.click(screen.getByRole('button', { name: 'Centrer sur ma position' }));
+    expect(await marker('Là-bas, un marché')).toBeInTheDocument();
+  });
+
+  it('opens a tapped pin, and its owner menu only for its author, whose hold starts no creation', async () => {
+    const area = uniqueArea();
+    const here = area.at(0.005, 0.005);
+    const pinId = await authorPin(here, 'Mon banc préféré');
+    const { platform, actions, router } = await renderMap(author);
+    standAt(platform, here);
+
+    const own = await marker('Mon banc préféré');
+    await userEvent.click(own);
+    expect(actions.showPinDetailSheet).toHaveBeenCalledWith(expect.objectContaining({ id: pinId }));
+
+    fireEvent.contextMenu(own);
+    expect(actions.showPinOwnerMenu).toHaveBeenCalledWith(expect.objectContaining({ id: pinId }));
+    expect(router.state.location.pathname).toBe('/');
+  });
+
+  it("starts a creation from a hold on the map or on another's pin, with the one selected sense", async () => {
+    const area = uniqueArea();
+    const here = area.at(0.005, 0.005);
+    await authorPin(here, 'Le banc d’un autre', ['smell']);
+    const { platform, actions, history } = await renderMap(other);
+    standAt(platform, here);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Odorat, non sélectionné' }));
+    // Held at the middle of the map, where the first centring put the user.
+    fireEvent.contextMenu(await marker('Le banc d’un autre'), { clientX: WIDTH / 2, clientY: HEIGHT / 2 });
+    const extra = await pushedExtra();
+    expect(actions.showPinOwnerMenu).not.toHaveBeenCalled();
+    expect(extra.sense).toBe('smell');
+    // Within a screen pixel (4·10⁻⁵° at zoom 15) of the point held.
+    expect(extra.lat).toBeCloseTo(here.latitude, 4);
+    expect(extra.lng).toBeCloseTo(here.longitude, 4);
+
+    // Back on a map of its own (this router does not keep it under the creation): two filters this time.
+    act(() => history.back());
+    await userEvent.click(await screen.findByRole('button', { name: 'Odorat, non sélectionné' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Toucher, non sélectionné' }));
+    fireEvent.contextMenu(screen.getByRole('region', { name: MAP_LABEL }).firstElementChild as Element);
+    expect(Object.keys(await pushedExtra()).sort()).toEqual(['lat', 'lng']);
+  });
+
+  it('splits a tapped cluster into its pins', async () => {
+    const area = uniqueArea();
+    const here = area.at(0.005, 0.005);
+    const near = area.at(0.0052, 0.0052);
+    await authorPin(here, 'Premier son du matin');
+    await authorPin(near, 'Second son du matin');
+    const { platform } = await renderMap(other);
+    standAt(platform, here);
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Groupe de 2 épingles' }));
+    expect(await marker('Premier son du matin')).toBeInTheDocument();
+    expect(await marker('Second son du matin')).toBeInTheDocument();
+  });
+
+  it('opens the layer sheet, the pin list and the profile from its app bar', async () => {
+    const { actions, router, history } = await renderMap(other);
+    await userEvent.click(screen.getByRole('button', { name: 'Calques' }));
+    expect(actions.showLayerToggleSheet).toHaveBeenCalledTimes(1);
+    for (const [name, path] of [
+      ['Épingles à proximité', '/list'],
+      ['Mon profil', '/profile'],
+    ]) {
+      await userEvent.click(screen.getByRole('button', { name }));
+      await waitFor(() => expect(router.state.location.pathname).toBe(path));
+      act(() => history.back());
+      await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    }
+  });
+});

@@ -1,0 +1,155 @@
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import LayersIcon from '@mui/icons-material/Layers';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PersonIcon from '@mui/icons-material/Person';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useNavigate } from '@tanstack/react-router';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { appConfig } from '../../../core/config.ts';
+import { useRoutesInViewport, useSignedInUserId } from '../../../core/layers/layers-providers.ts';
+import { usePinMoveMode, useSenseFilters, useViewportBounds } from '../../../core/map/map-state.ts';
+import { usePinsInViewport } from '../../../core/map/pins-in-viewport.ts';
+import { useUserPosition } from '../../../core/map/user-position.ts';
+import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
+import { creationExtra } from '../domain/creation-extra.ts';
+import { routeLines } from '../domain/route-lines.ts';
+import { DateFilterBar } from './date-filter-bar.tsx';
+import { type MapCamera, MAP_START, PinMap } from './pin-map.tsx';
+import { RouteLegend } from './route-legend.tsx';
+import { SenseFilterBar } from './sense-filter-bar.tsx';
+
+/** What the map opens that other features build; `app/` hands them in. */
+export interface MapScreenActions {
+  showLayerToggleSheet(): Promise<unknown>;
+  showPinDetailSheet(pin: SensoryPin): Promise<unknown>;
+  showPinOwnerMenu(pin: SensoryPin): Promise<unknown>;
+}
+
+export const MAP_LABEL = 'Carte interactive. Utilisez le mode liste pour une navigation accessible.';
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo-bg-dark.png`;
+const NOTHING: readonly never[] = [];
+
+function AppBarAction({
+  title,
+  onPressed,
+  children,
+}: {
+  title: string;
+  onPressed(): void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton color="inherit" aria-label={title} onClick={onPressed}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The home screen: the pins of the visible area on a street map, filtered by sense and date. */
+export function MapScreen({ actions }: { actions: MapScreenActions }) {
+  const navigate = useNavigate();
+  const [camera, setCamera] = useState<MapCamera | null>(null);
+  const pins = usePinsInViewport().data ?? NOTHING;
+  const routes = useRoutesInViewport().data ?? NOTHING;
+  const lines = useMemo(() => routeLines(routes), [routes]);
+  const senses = useSenseFilters((s) => s.senses);
+  const updateBounds = useViewportBounds((s) => s.updateBounds);
+  const movingPin = usePinMoveMode((s) => s.pin);
+  const { position } = useUserPosition();
+  const currentUserId = useSignedInUserId() ?? undefined;
+
+  // The first known position centres the map once; the move's end then brings that area's pins.
+  const centred = useRef(false);
+  useEffect(() => {
+    if (camera === null || position === null || centred.current) return;
+    centred.current = true;
+    camera.moveTo(position.latitude, position.longitude, { zoom: MAP_START.zoom });
+  }, [camera, position]);
+
+  // Move mode brings its pin under the crosshair, keeping the zoom and the pins already shown.
+  useEffect(() => {
+    if (camera !== null && movingPin !== null)
+      camera.moveTo(movingPin.latitude, movingPin.longitude, { quiet: true });
+  }, [camera, movingPin]);
+
+  const startCreation = (point: { lat: number; lng: number }) =>
+    void navigate({ to: '/pins/create', state: { extra: { ...creationExtra(point, senses) } } });
+  const centerOnUser = () => {
+    if (position !== null) camera?.moveTo(position.latitude, position.longitude, { zoom: MAP_START.zoom });
+  };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Box component="img" src={LOGO_URL} alt="Ambrelune" sx={{ height: 36, display: 'block' }} />
+          <Box sx={{ flex: 1 }} />
+          <AppBarAction title="Épingles à proximité" onPressed={() => void navigate({ to: '/list' })}>
+            <FormatListBulletedIcon />
+          </AppBarAction>
+          <AppBarAction title="Calques" onPressed={() => void actions.showLayerToggleSheet()}>
+            <LayersIcon />
+          </AppBarAction>
+          <AppBarAction title="Mon profil" onPressed={() => void navigate({ to: '/profile' })}>
+            <PersonIcon />
+          </AppBarAction>
+        </Toolbar>
+      </AppBar>
+      <SenseFilterBar />
+      <Box sx={{ px: '12px', flexShrink: 0 }}>
+        <DateFilterBar />
+      </Box>
+      <Box role="region" aria-label={MAP_LABEL} sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <PinMap
+          ref={setCamera}
+          tileUrl={appConfig.tileUrlTemplate}
+          pins={pins}
+          routes={lines}
+          position={position}
+          currentUserId={currentUserId}
+          onAreaChange={(area) => updateBounds(area.south, area.west, area.north, area.east)}
+          onPinTap={(pin) => void actions.showPinDetailSheet(pin)}
+          onLongPress={startCreation}
+          onOwnPinLongPress={(pin) => void actions.showPinOwnerMenu(pin)}
+        />
+        <RouteLegend routes={routes} />
+        {movingPin === null && (
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 24,
+              zIndex: 1000,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '12px',
+            }}
+          >
+            <Tooltip title="Ma position" placement="left">
+              <Fab size="small" aria-label="Centrer sur ma position" onClick={centerOnUser}>
+                <MyLocationIcon />
+              </Fab>
+            </Tooltip>
+            <Tooltip title="Ajouter une épingle" placement="left">
+              <Fab
+                aria-label="Ajouter une épingle sensorielle"
+                onClick={() => camera !== null && startCreation(camera.centre())}
+              >
+                <AddLocationAltIcon />
+              </Fab>
+            </Tooltip>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

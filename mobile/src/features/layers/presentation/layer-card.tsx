@@ -50,7 +50,14 @@ export function LayerCard({ layer, isPrivate }: { layer: LayerSummary; isPrivate
           </Typography>
         )}
         <Box
-          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', fontSize: 11, color: DETAIL_GREY }}
+          sx={(theme) => ({
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            fontSize: 11,
+            // The light theme's grey is too dark to read on the dark theme's cards.
+            color: theme.palette.mode === 'dark' ? theme.palette.text.secondary : DETAIL_GREY,
+          })}
         >
           {layer.organizationName !== '' && (
             <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', mr: 1 }}>

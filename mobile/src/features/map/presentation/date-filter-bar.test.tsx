@@ -34,6 +34,9 @@ async function renderBar() {
 
 const chip = (label: string) => screen.getByRole('button', { name: label });
 
+/** Every sheet and dialog gone, their closing transitions included: the page takes taps again. */
+const closed = () => waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+
 async function openMenu(chipLabel: string) {
   await userEvent.click(chip(chipLabel));
   return screen.findByRole('dialog', { name: 'Filtrer par période' });
@@ -64,7 +67,7 @@ describe('DateFilterBar', () => {
     const { range } = await renderBar();
     const menu = await openMenu('Période');
     await userEvent.click(within(menu).getByRole('button', { name: 'Déc. 2024' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await closed();
     expect(range()).toBe('2024-12-01T00:00:00.000 → 2024-12-31T23:59:59.999');
     expect(chip('Déc. 2024')).toBeInTheDocument();
 
@@ -77,11 +80,12 @@ describe('DateFilterBar', () => {
     vi.setSystemTime(new Date(2025, 5, 10));
     const { range } = await renderBar();
     await userEvent.click(within(await openMenu('Période')).getByRole('button', { name: '2025' }));
-    await waitFor(() => expect(chip('2025')).toBeInTheDocument());
+    await closed();
+    expect(chip('2025')).toBeInTheDocument();
 
     await openMenu('2025');
     await userEvent.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await closed();
     expect(range()).toBe('2025-01-01T00:00:00.000 → 2025-12-31T23:59:59.999');
 
     await userEvent.click(within(await openMenu('2025')).getByRole('button', { name: 'Toutes les dates' }));
@@ -104,7 +108,7 @@ describe('DateFilterBar', () => {
     await userEvent.click(within(picker).getByRole('button', { name: /^jeudi 20 mars 2025/ }));
     expect(picker).toHaveTextContent('3 mars 2025 — 20 mars 2025');
     await userEvent.click(within(picker).getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await closed();
     expect(range()).toBe(expected);
     expect(chip(chipLabel)).toBeInTheDocument();
   });

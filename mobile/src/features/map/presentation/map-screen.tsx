@@ -126,7 +126,7 @@ export function MapScreen({ actions }: { actions: MapScreenActions }) {
             sx={{
               position: 'absolute',
               right: 16,
-              bottom: 24,
+              bottom: 32,
               zIndex: 1000,
               display: 'flex',
               flexDirection: 'column',

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { argbToCss } from '../../../core/theme/argb-color.ts';
@@ -14,6 +14,12 @@ export const MAP_START = { latitude: 48.8566, longitude: 2.3522, zoom: 15 } as c
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 const POSITION_SIZE = 24;
+
+/**
+ * User Timing names, seen in the browser's performance panel and read by the map bench: indexing an answer's
+ * pins, and redrawing the markers when the camera comes to rest (until the new markers are committed).
+ */
+export const MAP_MEASURES = { index: 'map:index-pins', redraw: 'map:redraw' } as const;
 
 /** What the screen does with the map's camera. */
 export interface MapCamera {
@@ -73,9 +79,15 @@ export function PinMap(props: PinMapProps) {
   useEffect(() => {
     latest.current = props;
   });
-  const clusters = useMemo(() => new PinClusters(pins), [pins]);
-  const shownClusters = useRef(clusters);
+  // The index of the pins drawn, which a tapped cluster's id belongs to.
+  const shownClusters = useRef<PinClusters | null>(null);
   const quietMove = useRef(false);
+  const restedAt = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const start = restedAt.current;
+    restedAt.current = null;
+    if (start !== null) performance.measure(MAP_MEASURES.redraw, { start, detail: slots.length });
+  }, [slots]);
 
   useEffect(() => {
     const element = container.current;
@@ -97,7 +109,8 @@ export function PinMap(props: PinMapProps) {
         latest.current.onPinTap(item.pin);
         return;
       }
-      const area = shownClusters.current.clusterArea(item.clusterId);
+      const area = shownClusters.current?.clusterArea(item.clusterId);
+      if (area === undefined) return;
       created.fitBounds(
         [
           [area.south, area.west],
@@ -125,15 +138,17 @@ export function PinMap(props: PinMapProps) {
     };
   }, [map, tileUrl]);
 
-  // The markers: drawn again when the pins change and whenever the camera comes to rest.
+  // Each answer is indexed once; its markers are drawn at once and again whenever the camera comes to rest.
   useEffect(() => {
     if (view === null) return;
     const { map: on, markers } = view;
-    const redraw = () => {
-      shownClusters.current = clusters;
-      setSlots(markers.show(clusters.itemsIn(areaOf(on), on.getZoom())));
-    };
+    const start = performance.now();
+    const clusters = new PinClusters(pins);
+    performance.measure(MAP_MEASURES.index, { start, detail: pins.length });
+    shownClusters.current = clusters;
+    const redraw = () => setSlots(markers.show(clusters.itemsIn(areaOf(on), on.getZoom())));
     const rest = () => {
+      restedAt.current = performance.now();
       redraw();
       if (quietMove.current) quietMove.current = false;
       else latest.current.onAreaChange(areaOf(on));
@@ -143,7 +158,7 @@ export function PinMap(props: PinMapProps) {
     return () => {
       on.off('moveend', rest);
     };
-  }, [view, clusters]);
+  }, [view, pins]);
 
   // The first visible area, as soon as the map is ready: a user without position still sees pins.
   useEffect(() => {

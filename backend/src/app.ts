@@ -30,6 +30,10 @@ export async function buildApp(config: Config, db: Database): Promise<App> {
   const mailer: Mailer = standIns?.mailbox ?? noMailTransport;
   // Links that server functions mail (the data export) lead to the site this server is configured with.
   await db.query(`update private.settings set value = $1 where key = 'site_url'`, [config.siteUrl]);
+  // A pin's media must be public addresses of this server's storage, as the app's client builds them.
+  await db.query(`update private.settings set value = $1 where key = 'storage_url'`, [
+    `${config.publicUrl}/storage/v1`,
+  ]);
 
   const server = await createServer(config);
   if (standIns) {

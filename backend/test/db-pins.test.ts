@@ -9,6 +9,7 @@ import {
   befriend,
   clientOf,
   createUser,
+  pinInput,
 } from './users.ts';
 
 let backend: TestBackend;
@@ -57,20 +58,6 @@ async function viewport(actor: Actor, params: Record<string, unknown> = {}): Pro
   });
   if (error) throw new Error(error.message);
   return data as PinRow[];
-}
-
-function pinInput(user: TestUser, overrides: Record<string, unknown> = {}) {
-  return {
-    user_id: user.id,
-    location: 'POINT(2.3522 48.8566)',
-    description: 'Le carillon de la place, le dimanche',
-    senses: ['hearing'],
-    intensity: 2,
-    appreciation: null,
-    mood: null,
-    time_of_day: null,
-    ...overrides,
-  };
 }
 
 describe('pins in the viewport', () => {
@@ -200,10 +187,10 @@ describe('creating pins', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a point without latitude', { location: 'POINT(4.85)' }, 'well-known text'],
-    ['a longitude off the globe', { location: 'POINT(200 45)' }, 'outside the globe'],
-    ['a line', { location: 'LINESTRING(1 2, 3 4)' }, 'well-known text'],
-    ['bare numbers', { location: '4.85 45.75' }, 'well-known text'],
+    ['a point without latitude', { location: 'POINT(4.85)' }, 'POINT(longitude latitude)'],
+    ['a longitude off the globe', { location: 'POINT(200 45)' }, 'hors du globe'],
+    ['a line', { location: 'LINESTRING(1 2, 3 4)' }, 'POINT(longitude latitude)'],
+    ['bare numbers', { location: '4.85 45.75' }, 'POINT(longitude latitude)'],
     ['a description of 9 characters once trimmed', { description: '   123456789   ' }, 'description'],
     ['a description of 501 characters', { description: 'x'.repeat(501) }, 'description'],
     ['an intensity of 4', { intensity: 4 }, 'intensity'],

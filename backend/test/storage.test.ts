@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../src/http/access-tokens.ts';
@@ -85,7 +86,7 @@ describe('buckets', () => {
 
 describe('upload and public download', () => {
   it('stores a raw body as the calling user and serves it with its type, cache control and ETag', async () => {
-    const name = `${alice.id}/1700000000000.webp`;
+    const name = `${randomUUID()}.webp`;
     const { data, error } = await alice.client.storage
       .from('pin-photos')
       .upload(name, bytes(1000, 1), { contentType: 'image/webp' });
@@ -109,6 +110,28 @@ describe('upload and public download', () => {
     expect(again.status).toBe(304);
   });
 
+  it.each([
+    ['a photo', 'pin-photos', 'webp', 'image/webp'],
+    ['an AAC sound', 'pin-audio', 'm4a', 'audio/mp4'],
+    ['an Opus sound in MP4', 'pin-audio', 'm4a', 'audio/mp4;codecs=opus'],
+    ['a WebM sound', 'pin-audio', 'webm', 'audio/webm;codecs=opus'],
+  ])(
+    'stores %s from a Blob at the bucket root under a random name, owned by the uploader',
+    async (_what, bucket, ext, type) => {
+      const name = `${randomUUID()}.${ext}`;
+      const blob = new Blob([bytes(40, 6)], { type });
+      const { error } = await alice.client.storage.from(bucket).upload(name, blob);
+      expect(error).toBeNull();
+      const { rows } = await backend.db.query<{ owner: string; owner_id: string; mimetype: string }>(
+        `select owner, owner_id, metadata ->> 'mimetype' as mimetype from storage.objects
+        where bucket_id = $1 and name = $2`,
+        [bucket, name],
+      );
+      // The type's parameters (the codec) are not kept: the object is served as its base type.
+      expect(rows).toEqual([{ owner: alice.id, owner_id: alice.id, mimetype: type.split(';')[0] }]);
+    },
+  );
+
   it('stores a multipart Blob with the cache control field and the part type', async () => {
     const name = `${alice.id}/avatar.png`;
     const blob = new Blob([bytes(300, 2)], { type: 'image/png' });
@@ -123,7 +146,7 @@ describe('upload and public download', () => {
   });
 
   it('refuses a duplicate without upsert, replaces with upsert and with update, keeping the id', async () => {
-    const name = `${alice.id}/replace.webp`;
+    const name = `${randomUUID()}.webp`;
     const bucket = alice.client.storage.from('pin-photos');
     const first = await bucket.upload(name, bytes(10, 1), { contentType: 'image/webp' });
     expect(first.error).toBeNull();
@@ -145,25 +168,25 @@ describe('upload and public download', () => {
   });
 
   it('decodes names once: accents and blanks round-trip, an encoded "%2e" stays a literal name', async () => {
-    const bucket = alice.client.storage.from('pin-photos');
+    const bucket = alice.client.storage.from('avatars');
     const accented = `${alice.id}/été à Paris.webp`;
     expect((await bucket.upload(accented, bytes(4, 9), { contentType: 'image/webp' })).error).toBeNull();
-    expect(await stored('pin-photos', accented)).toBeDefined();
+    expect(await stored('avatars', accented)).toBeDefined();
 
-    const res = await rawRequest('POST', `/storage/v1/object/pin-photos/${alice.id}/%252e%252e.webp`, {
+    const res = await rawRequest('POST', `/storage/v1/object/avatars/${alice.id}/%252e%252e.webp`, {
       ...(await authHeaders(alice.id)),
       'content-type': 'image/webp',
     });
     expect(res.status).toBe(200);
     const literal = `${alice.id}/%2e%2e.webp`;
-    expect(await stored('pin-photos', literal)).toBeDefined();
+    expect(await stored('avatars', literal)).toBeDefined();
     for (const name of [accented, literal]) {
       expect((await fetch(bucket.getPublicUrl(name).data.publicUrl)).status, name).toBe(200);
     }
   });
 
   it('serves a byte range, for audio seeking', async () => {
-    const name = `${alice.id}/range.m4a`;
+    const name = `${randomUUID()}.m4a`;
     const content = Uint8Array.from({ length: 100 }, (_, i) => i);
     await alice.client.storage.from('pin-audio').upload(name, content, { contentType: 'audio/mp4' });
     const url = alice.client.storage.from('pin-audio').getPublicUrl(name).data.publicUrl;
@@ -233,42 +256,92 @@ describe('refusals leave nothing stored', () => {
   });
 
   it.each([
-    ['audio/mp4;codecs=opus', 'pin-audio'],
-    ['audio/webm;codecs=opus', 'pin-audio'],
-    ['audio/x-m4a', 'pin-audio'],
-    ['image/jpeg', 'avatars'],
-  ])('admits %s in %s (type parameters ignored)', async (type, bucket) => {
+    ['audio/mp4;codecs=opus', 'pin-audio', () => `${randomUUID()}.m4a`],
+    ['audio/webm;codecs=opus', 'pin-audio', () => `${randomUUID()}.webm`],
+    ['audio/x-m4a', 'pin-audio', () => `${randomUUID()}.m4a`],
+    ['image/jpeg', 'avatars', () => `${alice.id}/admitted.jpg`],
+  ])('admits %s in %s (type parameters ignored)', async (type, bucket, name) => {
     const { error } = await alice.client.storage
       .from(bucket)
-      .upload(`${alice.id}/admitted-${type.replace(/\W/g, '')}`, bytes(50), { contentType: type });
+      .upload(name(), bytes(50), { contentType: type });
     expect(error).toBeNull();
   });
 
-  it('refuses a write into another user’s folder, as anon, and an upsert over another user’s file', async () => {
-    const victim = `${bob.id}/mine.webp`;
-    expect(
-      (await bob.client.storage.from('pin-photos').upload(victim, bytes(8, 1), { contentType: 'image/webp' }))
-        .error,
-    ).toBeNull();
+  it('refuses pin media under names that are not random, writes as anon, and replacing another user’s file', async () => {
+    const photo = `${randomUUID()}.webp`;
+    const avatar = `${bob.id}/mine.webp`;
+    for (const [bucket, name] of [
+      ['pin-photos', photo],
+      ['avatars', avatar],
+    ] as const) {
+      const { error } = await bob.client.storage
+        .from(bucket)
+        .upload(name, bytes(8, 1), { contentType: 'image/webp' });
+      expect(error).toBeNull();
+    }
     const before = await objectCount();
     const anon = backend.client();
-    for (const [who, client, name, upsert] of [
-      ['alice in bob’s folder', alice.client, `${bob.id}/intruder.webp`, false],
-      ['alice over bob’s file', alice.client, victim, true],
-      ['alice at the bucket root', alice.client, 'root.webp', false],
-      ['anon in bob’s folder', anon, `${bob.id}/anon.webp`, false],
-      ['anon over bob’s file', anon, victim, true],
+    const id = () => randomUUID();
+    const webp = 'image/webp';
+    for (const [who, client, bucket, name, type, upsert] of [
+      ['alice over bob’s photo', alice.client, 'pin-photos', photo, webp, true],
+      ['anon over bob’s photo', anon, 'pin-photos', photo, webp, true],
+      ['anon under a random name', anon, 'pin-photos', `${id()}.webp`, webp, false],
+      ['alice in her own folder', alice.client, 'pin-photos', `${alice.id}/1700000000000.webp`, webp, false],
+      ['alice under a chosen name', alice.client, 'pin-photos', 'alice.webp', webp, false],
+      [
+        'alice under a random name in capitals',
+        alice.client,
+        'pin-photos',
+        `${id().toUpperCase()}.webp`,
+        webp,
+        false,
+      ],
+      [
+        'alice under a random name with a slash',
+        alice.client,
+        'pin-photos',
+        `${id()}/${id()}.webp`,
+        webp,
+        false,
+      ],
+      [
+        'alice with a photo of another extension',
+        alice.client,
+        'pin-photos',
+        `${id()}.png`,
+        'image/png',
+        false,
+      ],
+      ['alice with a sound’s name among photos', alice.client, 'pin-photos', `${id()}.m4a`, webp, false],
+      [
+        'alice with a photo’s name among sounds',
+        alice.client,
+        'pin-audio',
+        `${id()}.webp`,
+        'audio/mp4',
+        false,
+      ],
+      ['alice in bob’s avatar folder', alice.client, 'avatars', `${bob.id}/intruder.webp`, webp, false],
+      ['alice over bob’s avatar', alice.client, 'avatars', avatar, webp, true],
+      ['alice at the avatars root', alice.client, 'avatars', `${id()}.webp`, webp, false],
+      ['anon in bob’s avatar folder', anon, 'avatars', `${bob.id}/anon.webp`, webp, false],
     ] as const) {
       const { error } = await client.storage
-        .from('pin-photos')
-        .upload(name, bytes(8, 2), { contentType: 'image/webp', upsert });
+        .from(bucket)
+        .upload(name, bytes(8, 2), { contentType: type, upsert });
       expect(error, who).toMatchObject({
         statusCode: '403',
         message: 'new row violates row-level security policy',
       });
     }
+    const replaced = await alice.client.storage
+      .from('pin-photos')
+      .update(photo, bytes(8, 3), { contentType: webp });
+    expect(replaced.error).toMatchObject({ statusCode: '403' });
     expect(await objectCount()).toBe(before);
-    expect(await stored('pin-photos', victim)).toEqual(Buffer.from(bytes(8, 1)));
+    expect(await stored('pin-photos', photo)).toEqual(Buffer.from(bytes(8, 1)));
+    expect(await stored('avatars', avatar)).toEqual(Buffer.from(bytes(8, 1)));
   });
 
   it.each([
@@ -358,8 +431,8 @@ describe('refusals leave nothing stored', () => {
 describe('removal', () => {
   it('deletes the caller’s own files and leaves other users’ files alone', async () => {
     const bucket = 'pin-photos';
-    const own = `${alice.id}/to-remove.webp`;
-    const others = `${bob.id}/keep.webp`;
+    const own = `${randomUUID()}.webp`;
+    const others = `${randomUUID()}.webp`;
     await alice.client.storage.from(bucket).upload(own, bytes(3), { contentType: 'image/webp' });
     await bob.client.storage.from(bucket).upload(others, bytes(3), { contentType: 'image/webp' });
 
@@ -368,5 +441,25 @@ describe('removal', () => {
     expect(data?.map((o) => o.name)).toEqual([own]);
     expect(await stored(bucket, own)).toBeUndefined();
     expect(await stored(bucket, others)).toBeDefined();
+  });
+
+  it('keeps objects of the older "<user id>/<stamp>" layout readable, and removable by their owner only', async () => {
+    const name = `${alice.id}/1600000000000.webp`;
+    const { error } = await backend
+      .serviceClient()
+      .storage.from('pin-photos')
+      .upload(name, bytes(6, 5), { contentType: 'image/webp' });
+    expect(error).toBeNull();
+    await backend.db.query(
+      `update storage.objects set owner = $2::uuid, owner_id = $2::text where bucket_id = 'pin-photos' and name = $1`,
+      [name, alice.id],
+    );
+    const res = await fetch(alice.client.storage.from('pin-photos').getPublicUrl(name).data.publicUrl);
+    expect([res.status, (await res.arrayBuffer()).byteLength]).toEqual([200, 6]);
+
+    expect((await bob.client.storage.from('pin-photos').remove([name])).data).toEqual([]);
+    expect(await stored('pin-photos', name)).toBeDefined();
+    expect((await alice.client.storage.from('pin-photos').remove([name])).data).toHaveLength(1);
+    expect(await stored('pin-photos', name)).toBeUndefined();
   });
 });

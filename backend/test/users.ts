@@ -94,6 +94,21 @@ export interface PinOptions {
   deletedAt?: string;
 }
 
+/** The row an app's insert into `sensory_pins` sends, as `user`. */
+export function pinInput(user: TestUser, overrides: Record<string, unknown> = {}) {
+  return {
+    user_id: user.id,
+    location: 'POINT(2.3522 48.8566)',
+    description: 'Le carillon de la place, le dimanche',
+    senses: ['hearing'],
+    intensity: 2,
+    appreciation: null,
+    mood: null,
+    time_of_day: null,
+    ...overrides,
+  };
+}
+
 /** Inserts a pin as the owner (no rules applied but the constraints): for arranging what a test reads. */
 export async function addPin(
   backend: TestBackend,

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config.ts';
 import { useRoutesInViewport, useSignedInUserId } from '../../../core/layers/layers-providers.ts';
 import { usePinMoveMode, useSenseFilters, useViewportBounds } from '../../../core/map/map-state.ts';
@@ -56,6 +56,38 @@ function AppBarAction({
 /** The home screen: the pins of the visible area on a street map, filtered by sense and date. */
 export function MapScreen({ actions }: { actions: MapScreenActions }) {
   const navigate = useNavigate();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Box component="img" src={LOGO_URL} alt="Ambrelune" sx={{ height: 36, display: 'block' }} />
+          <Box sx={{ flex: 1 }} />
+          <AppBarAction title="Épingles à proximité" onPressed={() => void navigate({ to: '/list' })}>
+            <FormatListBulletedIcon />
+          </AppBarAction>
+          <AppBarAction title="Calques" onPressed={() => void actions.showLayerToggleSheet()}>
+            <LayersIcon />
+          </AppBarAction>
+          <AppBarAction title="Mon profil" onPressed={() => void navigate({ to: '/profile' })}>
+            <PersonIcon />
+          </AppBarAction>
+        </Toolbar>
+      </AppBar>
+      <SenseFilterBar />
+      <Box sx={{ px: '12px', flexShrink: 0 }}>
+        <DateFilterBar />
+      </Box>
+      <MapArea actions={actions} />
+    </Box>
+  );
+}
+
+/**
+ * The map and what floats over it. Alone here to observe the box, the pins and the routes, so that a camera rest
+ * redraws this part of the screen only.
+ */
+function MapArea({ actions }: { actions: MapScreenActions }) {
+  const navigate = useNavigate();
   const [camera, setCamera] = useState<MapCamera | null>(null);
   const pins = usePinsInViewport().data ?? NOTHING;
   const routes = useRoutesInViewport().data ?? NOTHING;
@@ -80,76 +112,71 @@ export function MapScreen({ actions }: { actions: MapScreenActions }) {
       camera.moveTo(movingPin.latitude, movingPin.longitude, { quiet: true });
   }, [camera, movingPin]);
 
-  const startCreation = (point: { lat: number; lng: number }) =>
-    void navigate({ to: '/pins/create', state: { extra: { ...creationExtra(point, senses) } } });
-  const centerOnUser = () => {
-    if (position !== null) camera?.moveTo(position.latitude, position.longitude, { zoom: MAP_START.zoom });
-  };
+  const startCreation = useCallback(
+    (point: { lat: number; lng: number }) =>
+      void navigate({ to: '/pins/create', state: { extra: { ...creationExtra(point, senses) } } }),
+    [navigate, senses],
+  );
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Box component="img" src={LOGO_URL} alt="Ambrelune" sx={{ height: 36, display: 'block' }} />
-          <Box sx={{ flex: 1 }} />
-          <AppBarAction title="Épingles à proximité" onPressed={() => void navigate({ to: '/list' })}>
-            <FormatListBulletedIcon />
-          </AppBarAction>
-          <AppBarAction title="Calques" onPressed={() => void actions.showLayerToggleSheet()}>
-            <LayersIcon />
-          </AppBarAction>
-          <AppBarAction title="Mon profil" onPressed={() => void navigate({ to: '/profile' })}>
-            <PersonIcon />
-          </AppBarAction>
-        </Toolbar>
-      </AppBar>
-      <SenseFilterBar />
-      <Box sx={{ px: '12px', flexShrink: 0 }}>
-        <DateFilterBar />
-      </Box>
-      <Box role="region" aria-label={MAP_LABEL} sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <PinMap
-          ref={setCamera}
-          tileUrl={appConfig.tileUrlTemplate}
-          pins={pins}
-          routes={lines}
-          position={position}
-          currentUserId={currentUserId}
-          onAreaChange={(area) => updateBounds(area.south, area.west, area.north, area.east)}
-          onPinTap={(pin) => void actions.showPinDetailSheet(pin)}
-          onLongPress={startCreation}
-          onOwnPinLongPress={(pin) => void actions.showPinOwnerMenu(pin)}
-        />
-        <RouteLegend routes={routes} />
-        {movingPin === null && (
-          <Box
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 32,
-              zIndex: 1000,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: '12px',
-            }}
-          >
-            <Tooltip title="Ma position" placement="left">
-              <Fab size="small" aria-label="Centrer sur ma position" onClick={centerOnUser}>
-                <MyLocationIcon />
-              </Fab>
-            </Tooltip>
-            <Tooltip title="Ajouter une épingle" placement="left">
-              <Fab
-                aria-label="Ajouter une épingle sensorielle"
-                onClick={() => camera !== null && startCreation(camera.centre())}
-              >
-                <AddLocationAltIcon />
-              </Fab>
-            </Tooltip>
-          </Box>
-        )}
-      </Box>
+    <Box role="region" aria-label={MAP_LABEL} sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <PinMap
+        ref={setCamera}
+        tileUrl={appConfig.tileUrlTemplate}
+        pins={pins}
+        routes={lines}
+        position={position}
+        currentUserId={currentUserId}
+        onAreaChange={(area) => updateBounds(area.south, area.west, area.north, area.east)}
+        onPinTap={(pin) => void actions.showPinDetailSheet(pin)}
+        onLongPress={startCreation}
+        onOwnPinLongPress={(pin) => void actions.showPinOwnerMenu(pin)}
+      />
+      <RouteLegend routes={routes} />
+      {movingPin === null && <MapButtons camera={camera} position={position} startCreation={startCreation} />}
     </Box>
   );
 }
+
+/** Centring on the user and adding a pin at the centre, at the bottom right; hidden in move mode. */
+const MapButtons = memo(function MapButtons({
+  camera,
+  position,
+  startCreation,
+}: {
+  camera: MapCamera | null;
+  position: { latitude: number; longitude: number } | null;
+  startCreation(point: { lat: number; lng: number }): void;
+}) {
+  const centerOnUser = () => {
+    if (position !== null) camera?.moveTo(position.latitude, position.longitude, { zoom: MAP_START.zoom });
+  };
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 32,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '12px',
+      }}
+    >
+      <Tooltip title="Ma position" placement="left">
+        <Fab size="small" aria-label="Centrer sur ma position" onClick={centerOnUser}>
+          <MyLocationIcon />
+        </Fab>
+      </Tooltip>
+      <Tooltip title="Ajouter une épingle" placement="left">
+        <Fab
+          aria-label="Ajouter une épingle sensorielle"
+          onClick={() => camera !== null && startCreation(camera.centre())}
+        >
+          <AddLocationAltIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+});

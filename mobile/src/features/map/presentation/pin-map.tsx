@@ -8,7 +8,7 @@ import type { RouteLine } from '../domain/route-lines.ts';
 import { listenForLongPress } from './long-press.ts';
 import { type MarkerSlot, MarkerLayer } from './marker-layer.ts';
 import { CLUSTER_FIT, PinClusters, type ViewArea } from './pin-clusters.ts';
-import { ClusterFace, PinMarkerFace } from './pin-marker.tsx';
+import { ClusterFace, PinMarkerFace, pinMarkerKind } from './pin-marker.tsx';
 
 export const MAP_START = { latitude: 48.8566, longitude: 2.3522, zoom: 15 } as const;
 const MIN_ZOOM = 3;
@@ -262,7 +262,7 @@ export function PinMap(props: PinMapProps) {
       {slots.map((slot) =>
         createPortal(
           slot.item.kind === 'pin' ? (
-            <PinMarkerFace pin={slot.item.pin} />
+            <PinMarkerFace {...pinMarkerKind(slot.item.pin)} />
           ) : (
             <ClusterFace count={slot.item.count} />
           ),

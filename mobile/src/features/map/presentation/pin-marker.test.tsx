@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PinMarkerFace, pinSpokenLabel } from './pin-marker.tsx';
+import { PinMarkerFace, pinMarkerKind, pinSpokenLabel } from './pin-marker.tsx';
 
 const WHITE = 'rgb(255, 255, 255)';
 const ORANGE = 'rgb(230, 126, 34)';
@@ -24,7 +24,9 @@ describe('PinMarkerFace', () => {
     { name: 'no sense', senses: [], fill: GREEN, icon: 'PlaceIcon' },
     { name: 'a key differing by case', senses: ['Hearing'], fill: GREEN, icon: 'PlaceIcon' },
   ])('$name: filled with the sense colour, white icon, no border', ({ senses, fill, icon }) => {
-    const { container } = render(<PinMarkerFace pin={{ senses, moderationStatus: 'approved' }} />);
+    const { container } = render(
+      <PinMarkerFace {...pinMarkerKind({ senses, moderationStatus: 'approved' })} />,
+    );
     expect(container.querySelector('[data-marker-face]')).toHaveStyle({
       backgroundColor: fill,
       borderStyle: 'none',
@@ -37,7 +39,9 @@ describe('PinMarkerFace', () => {
   it.each(['ai_flagged', 'pending_review', 'rejected_temp', 'Approved', ''])(
     'status %j: white with an orange ring and an orange icon of its sense',
     (moderationStatus) => {
-      const { container } = render(<PinMarkerFace pin={{ senses: ['touch'], moderationStatus }} />);
+      const { container } = render(
+        <PinMarkerFace {...pinMarkerKind({ senses: ['touch'], moderationStatus })} />,
+      );
       expect(container.querySelector('[data-marker-face]')).toHaveStyle({
         backgroundColor: WHITE,
         borderStyle: 'solid',

@@ -21,12 +21,22 @@ export interface PinMarkerLook {
   icon: SvgIconComponent;
 }
 
-/** How a pin is drawn: its principal (first) sense gives colour and icon; a pin not approved is drawn in orange on white. */
-export function pinMarkerLook(pin: Pick<SensoryPin, 'senses' | 'moderationStatus'>): PinMarkerLook {
-  const principal = pin.senses[0];
+/** What a marker's drawing depends on: the pin's principal (first) sense, if any, and its moderation status. */
+export interface PinMarkerKind {
+  principalSense: string | undefined;
+  moderationStatus: string;
+}
+
+export const pinMarkerKind = (pin: Pick<SensoryPin, 'senses' | 'moderationStatus'>): PinMarkerKind => ({
+  principalSense: pin.senses[0],
+  moderationStatus: pin.moderationStatus,
+});
+
+/** How a pin is drawn: its principal sense gives colour and icon; a pin not approved is drawn in orange on white. */
+export function pinMarkerLook({ principalSense: principal, moderationStatus }: PinMarkerKind): PinMarkerLook {
   const senseColor = principal === undefined ? argbToCss(BrandColors.primaryGreen) : colorForSense(principal);
   const icon = principal === undefined ? PlaceIcon : iconForSense(principal);
-  return pin.moderationStatus === APPROVED
+  return moderationStatus === APPROVED
     ? { fill: senseColor, border: null, iconColor: WHITE, icon }
     : { fill: WHITE, border: `2.5px solid ${ORANGE}`, iconColor: ORANGE, icon };
 }
@@ -47,13 +57,12 @@ const disc = (size: number) =>
     justifyContent: 'center',
   }) as const;
 
-/** The drawing inside a pin's marker; the marker element itself carries the spoken label. */
-export const PinMarkerFace = memo(function PinMarkerFace({
-  pin,
-}: {
-  pin: Pick<SensoryPin, 'senses' | 'moderationStatus'>;
-}) {
-  const look = pinMarkerLook(pin);
+/**
+ * The drawing inside a pin's marker; the marker element itself carries the spoken label. Its props are plain
+ * values, so that the same look in the next answer draws nothing again.
+ */
+export const PinMarkerFace = memo(function PinMarkerFace(kind: PinMarkerKind) {
+  const look = pinMarkerLook(kind);
   return (
     <span
       data-marker-face=""

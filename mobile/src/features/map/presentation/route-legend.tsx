@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import type { SensoryRoute } from '../../../core/layers/sensory-route.ts';
 import { argbToCss } from '../../../core/theme/argb-color.ts';
 
 /** The names of the active layer's routes, over the bottom left of the map; touches go through to the map. */
-export function RouteLegend({ routes }: { routes: readonly SensoryRoute[] }) {
+export const RouteLegend = memo(function RouteLegend({ routes }: { routes: readonly SensoryRoute[] }) {
   if (routes.length === 0) return null;
   return (
     <Box
@@ -30,4 +31,4 @@ export function RouteLegend({ routes }: { routes: readonly SensoryRoute[] }) {
       ))}
     </Box>
   );
-}
+});

@@ -2,6 +2,7 @@ import { useRouterState } from '@tanstack/react-router';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { usePinMoveMode, useViewportBounds } from '../../../core/map/map-state.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { arrange, signUpUser, type SignedUpUser } from '../../../../test/backend.ts';
 import { createPin, uniqueArea } from '../../../../test/map-fixtures.ts';
@@ -31,11 +32,25 @@ async function pushedExtra(): Promise<Record<string, number>> {
   return JSON.parse((await screen.findByTestId('creation')).textContent ?? '') as Record<string, number>;
 }
 
+/** Beside the map: how many times its box was set, and a hand on move mode, as the owner menu would use it. */
+let startMoving: (pin: SensoryPin) => void = () => {};
+function MapStateProbe() {
+  const revision = useViewportBounds((s) => s.revision);
+  startMoving = usePinMoveMode((s) => s.start);
+  return <output data-testid="box-updates">{revision}</output>;
+}
+const boxUpdates = () => screen.getByTestId('box-updates').textContent;
+
 async function renderMap(user: SignedUpUser, platform = fakePlatformServices()) {
   const actions = actionsSpy();
   const rendered = await renderScreens(
     {
-      '/': () => <MapScreen actions={actions} />,
+      '/': () => (
+        <>
+          <MapScreen actions={actions} />
+          <MapStateProbe />
+        </>
+      ),
       '/pins/create': CreationStandIn,
       '/list': () => null,
       '/profile': () => null,
@@ -49,6 +64,16 @@ async function renderMap(user: SignedUpUser, platform = fakePlatformServices()) 
 /** The device reports a position (the fake's watchers hear it at once). */
 function standAt(platform: FakePlatformServices, at: { latitude: number; longitude: number }) {
   act(() => platform.geolocation.move({ ...at, accuracy: 5, timestamp: Date.now() }));
+}
+
+/**
+ * Where a marker stands in the map's box, in pixels: Leaflet places it in its pane and moves the pane as the
+ * camera moves (jsdom has no 3D transforms, so both are left/top).
+ */
+function onScreen(element: HTMLElement): [number, number] {
+  const pane = element.closest<HTMLElement>('.leaflet-map-pane');
+  const px = (value: string | undefined) => Number.parseFloat(value || '0');
+  return [px(pane?.style.left) + px(element.style.left), px(pane?.style.top) + px(element.style.top)];
 }
 
 const marker = (description: string) => screen.findByRole('button', { name: `Épingle : ${description}` });
@@ -104,11 +129,10 @@ describe('MapScreen', () => {
     expect(screen.getByRole('img', { name: 'Ma position' })).toBeInTheDocument();
 
     // A later position moves only the dot: the camera stays, and with it every marker's place.
-    const placed = (element: HTMLElement) => [element.style.left, element.style.top, element.style.transform];
-    const before = placed(await marker('Ici, une fontaine'));
+    const before = onScreen(await marker('Ici, une fontaine'));
     standAt(platform, there);
     expect(screen.getByRole('img', { name: 'Ma position' })).toBeInTheDocument();
-    expect(placed(await marker('Ici, une fontaine'))).toEqual(before);
+    expect(onScreen(await marker('Ici, une fontaine'))).toEqual(before);
 
     // The centring button goes there, and the end of its move brings that area's pins.
     await userEvent.click(screen.getByRole('button', { name: 'Centrer sur ma position' }));
@@ -129,6 +153,26 @@ describe('MapScreen', () => {
     fireEvent.contextMenu(own);
     expect(actions.showPinOwnerMenu).toHaveBeenCalledWith(expect.objectContaining({ id: pinId }));
     expect(router.state.location.pathname).toBe('/');
+  });
+
+  it('in move mode, brings the pin under the crosshair without a new box, and hides its buttons', async () => {
+    const area = uniqueArea();
+    const here = area.at(0.005, 0.005);
+    await authorPin(area.at(0.0055, 0.004), 'Mon banc à déplacer');
+    const { platform, actions } = await renderMap(author);
+    standAt(platform, here);
+    fireEvent.contextMenu(await marker('Mon banc à déplacer'));
+    const pin = actions.showPinOwnerMenu.mock.calls[0]?.[0];
+    if (pin === undefined) throw new Error('no owner menu');
+
+    const updates = boxUpdates();
+    act(() => startMoving(pin));
+    // The camera glides to the pin, whose marker comes to rest at the middle of the map; the box stays.
+    const moved = screen.getByRole('button', { name: 'Épingle : Mon banc à déplacer' });
+    await waitFor(() => expect(onScreen(moved)).toEqual([WIDTH / 2, HEIGHT / 2]));
+    expect(boxUpdates()).toBe(updates);
+    expect(screen.queryByRole('button', { name: 'Centrer sur ma position' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ajouter une épingle sensorielle' })).not.toBeInTheDocument();
   });
 
   it("starts a creation from a hold on the map or on another's pin, with the one selected sense", async () => {

@@ -1,6 +1,7 @@
 import { useRouterState } from '@tanstack/react-router';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { usePinMoveMode, useViewportBounds } from '../../../core/map/map-state.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
@@ -36,7 +37,10 @@ async function pushedExtra(): Promise<Record<string, number>> {
 let startMoving: (pin: SensoryPin) => void = () => {};
 function MapStateProbe() {
   const revision = useViewportBounds((s) => s.revision);
-  startMoving = usePinMoveMode((s) => s.start);
+  const start = usePinMoveMode((s) => s.start);
+  useEffect(() => {
+    startMoving = start;
+  }, [start]);
   return <output data-testid="box-updates">{revision}</output>;
 }
 const boxUpdates = () => screen.getByTestId('box-updates').textContent;

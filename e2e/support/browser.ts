@@ -30,12 +30,15 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
+  /** Where the device is (Paris unless told); null: the user refused the location. */
+  position?: { latitude: number; longitude: number } | null;
   /** Device preferences (Capacitor's web store) in place before the app's first line runs. */
   preferences?: Record<string, string>;
 }
 
-/** A phone-sized Android device in French, in Paris, with location, camera and microphone granted. */
+/** A phone-sized Android device in French, in Paris unless told, with location, camera and microphone granted. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const position = options.position === undefined ? PARIS : options.position;
   const context = await browser.newContext({
     baseURL: stack().appUrl,
     viewport: { width: 412, height: 915 },
@@ -44,8 +47,8 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
-    geolocation: PARIS,
-    permissions: ['geolocation', 'camera', 'microphone'],
+    ...(position !== null && { geolocation: position }),
+    permissions: position === null ? ['camera', 'microphone'] : ['geolocation', 'camera', 'microphone'],
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: 'reduce',
   });

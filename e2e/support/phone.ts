@@ -74,7 +74,11 @@ export const test = base
       const preferences = user
         ? { ...signedInPreferences(user, setup.onboardingDone ?? true), ...setup.preferences }
         : setup.preferences;
-      const context = await newPhone(browser, { colorScheme: setup.colorScheme, preferences });
+      const context = await newPhone(browser, {
+        colorScheme: setup.colorScheme,
+        position: setup.position,
+        preferences,
+      });
       contexts.push(context);
       const refused = setup.refusedPaths ?? [];
       context.on('weberror', (error) => faults.push(`page error: ${error.error().message}`));

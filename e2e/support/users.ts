@@ -13,7 +13,8 @@ export interface E2eUser {
 let counter = 0;
 const PASSWORD = 'un-mot-de-passe-solide';
 
-async function call(
+/** A request to the backend, as a visitor unless a key or a user's token is given; fails on a refusal. */
+export async function call(
   path: string,
   init: RequestInit & { key?: string; token?: string; backendUrl?: string },
 ): Promise<Response> {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderThemed } from '../../../core/widgets/render-themed.tsx';
 import { ListState } from './list-state.tsx';
+import { renderThemed } from './render-themed.tsx';
 
 type Query = { data: string[] | undefined; error: unknown; isError: boolean };
 

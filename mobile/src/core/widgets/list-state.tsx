@@ -2,7 +2,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { errorMessage } from '../../../core/l10n/error-message.ts';
+import { errorMessage } from '../l10n/error-message.ts';
+
+/** The centred spinner of whatever is on its way, with its spoken name. */
+export function LoadingIndicator() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
 
 interface ListStateProps<T> {
   /** A list query's result (`useQuery`'s answer). */
@@ -21,13 +30,7 @@ export function ListState<T>({ query, empty, children }: ListStateProps<T>) {
       </Typography>
     );
   }
-  if (query.data === undefined) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <CircularProgress aria-label="Chargement" />
-      </Box>
-    );
-  }
+  if (query.data === undefined) return <LoadingIndicator />;
   if (query.data.length === 0) {
     return (
       <Typography align="center" sx={{ p: '20px', whiteSpace: 'pre-line' }}>

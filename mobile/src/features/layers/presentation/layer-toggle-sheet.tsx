@@ -8,7 +8,7 @@ import { useActiveLayer, useAvailableLayers } from '../../../core/layers/layers-
 import type { SensoryLayer } from '../../../core/layers/sensory-layer.ts';
 import { argbToCss, withAlpha } from '../../../core/theme/argb-color.ts';
 import { AmBottomSheetContent, showAmBottomSheet } from '../../../core/widgets/am-bottom-sheet.tsx';
-import { ListState } from './list-state.tsx';
+import { ListState } from '../../../core/widgets/list-state.tsx';
 import { layerColor } from './layer-card.tsx';
 
 const SWITCH_OFF_GREY = '#e0e0e0';

@@ -3,10 +3,10 @@ import Typography from '@mui/material/Typography';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
+import { ListState } from '../../../core/widgets/list-state.tsx';
 import type { LayerSummary } from '../domain/layer-catalog.ts';
 import { LayerCard } from './layer-card.tsx';
 import { useMyPrivateLayers, useNearbyLayers } from './layer-catalog-providers.ts';
-import { ListState } from './list-state.tsx';
 import { PendingInvitations } from './pending-invitations.tsx';
 
 function LayerSection({ id, title, children }: { id: string; title: string; children: ReactNode }) {

@@ -2,7 +2,7 @@ import { createMemoryHistory, useNavigate } from '@tanstack/react-router';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { appClient, arrange, signUpUser } from '../../test/backend.ts';
+import { type SignedUpUser, appClient, arrange, signUpUser } from '../../test/backend.ts';
 import { fakePlatformServices } from '../../test/platform-fakes.ts';
 import { scopeWrapper } from '../../test/render-screens.tsx';
 import { screenOnTop } from '../../test/screen-on-top.ts';
@@ -26,6 +26,13 @@ function renderApp(platform = fakePlatformServices(), client = appClient(platfor
     />,
   );
   return { afterFirstFrame, view };
+}
+
+/** The device of a signed-in user who went through the introduction. */
+function memberDevice(user: SignedUpUser) {
+  const platform = fakePlatformServices({ onboarding_done: 'true' });
+  for (const [k, v] of user.preferences.values) platform.preferences.values.set(k, v);
+  return platform;
 }
 
 const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
@@ -58,11 +65,19 @@ describe('AmbreluneApp', () => {
     await arrange((s) =>
       s.from('notifications').insert({ user_id: user.id, type: 'admin', title: 'Bienvenue', body: 'corps' }),
     );
-    const platform = fakePlatformServices({ onboarding_done: 'true' });
-    for (const [k, v] of user.preferences.values) platform.preferences.values.set(k, v);
+    const platform = memberDevice(user);
     render(<AmbreluneApp client={user.client} platform={platform} history={createMemoryHistory()} />);
     expect(await screen.findByText('Bienvenue')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeInTheDocument();
+  });
+
+  it('fetches a screen’s code on its first visit and shows it above the mounted map', async () => {
+    const user = await signUpUser();
+    const platform = memberDevice(user);
+    renderApp(platform, user.client, '/about');
+    expect(await screen.findByRole('heading', { name: 'À propos' })).toBeInTheDocument();
+    expect(screenOnTop()).toBe('/about');
+    expect(document.querySelector('[data-route="/"]')).not.toBeNull();
   });
 
   it('opens bottom sheets inside the router, so that their content may navigate', async () => {

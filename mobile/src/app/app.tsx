@@ -23,7 +23,13 @@ export interface AmbreluneAppProps {
 /** The root application object. */
 export function AmbreluneApp({ client, platform, history, afterFirstFrame }: AmbreluneAppProps) {
   const [shell] = useState(() => ({
-    router: routerProvider({ guard: supabaseGuardDeps(client, platform.preferences) }, history),
+    router: routerProvider(
+      {
+        guard: supabaseGuardDeps(client, platform.preferences),
+        reloadDocument: () => window.location.reload(),
+      },
+      history,
+    ),
     scope: new ProviderScope({ client, platform }),
     queryClient: createQueryClient(),
   }));

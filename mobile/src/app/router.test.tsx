@@ -1,6 +1,7 @@
 import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { scopeWrapper } from '../../test/render-screens.tsx';
 import { screenOnTop } from '../../test/screen-on-top.ts';
@@ -8,8 +9,36 @@ import type { AccessGuardDeps } from './access-guard.ts';
 import { toPinCreate, toPinList } from './route-extras.ts';
 import { type AppRouter, routerProvider } from './router.tsx';
 
-// The routing alone is under test here: every route shows its stand-in screen, which needs no backend.
-vi.mock('./screens.tsx', () => import('./placeholders/placeholder-screens.tsx'));
+// What the "network" answers to a screen’s code: delivered at once unless a test holds it back or refuses it.
+const chunks = vi.hoisted(() => new Map<string, () => Promise<void>>());
+
+// The routing alone is under test here: every route shows its stand-in screen, which needs no backend, and
+// fetches it on demand, as the app's screens but the map and the sign-in pages are.
+vi.mock('./screens.tsx', async () => {
+  const { lazyScreen } = await import('./lazy-screen.tsx');
+  const standIns: Record<
+    string,
+    ComponentType<never>
+  > = await import('./placeholders/placeholder-screens.tsx');
+  const eager = new Set(['MapScreen', 'LoginScreen', 'RegisterScreen', 'InvitationCodeScreen']);
+  return Object.fromEntries(
+    Object.entries(standIns).map(([name, Screen]) => [
+      name,
+      eager.has(name)
+        ? Screen
+        : lazyScreen(async () => {
+            await chunks.get(name)?.();
+            return Screen;
+          }),
+    ]),
+  );
+});
+
+function deferred() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
 
 interface World {
   signedIn: boolean;
@@ -40,8 +69,11 @@ const visitor = (): World => ({
 const newcomer = (): World => ({ ...member(), onboardingDone: false });
 const worlds = { visitor, newcomer, member };
 
-async function start(world: World, path: string): Promise<AppRouter> {
-  const router = routerProvider({ guard: guardOver(world) }, createMemoryHistory({ initialEntries: [path] }));
+async function start(world: World, path: string, reloadDocument = () => {}): Promise<AppRouter> {
+  const router = routerProvider(
+    { guard: guardOver(world), reloadDocument },
+    createMemoryHistory({ initialEntries: [path] }),
+  );
   const Scope = scopeWrapper();
   render(
     <Scope>
@@ -130,6 +162,8 @@ describe('router', () => {
     expect(
       await screen.findByText('Page introuvable : cette page n’a pas pu être ouverte.'),
     ).toBeInTheDocument();
+    // The caller's fault: trying again would fail again.
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 
   it('keeps the map mounted under pushed screens and back', async () => {
@@ -145,6 +179,59 @@ describe('router', () => {
     await act(() => router.history.back());
     await waitFor(() => expect(screenOnTop()).toBe('/'));
     expect(document.querySelector('[data-route="/"]')).toBe(map);
+  });
+
+  // Each case below fetches a screen no other test opens: a screen’s code, once here, stays for the run.
+  it('shows a centred spinner while a screen’s code is on its way, not the map, then the screen', async () => {
+    const chunk = deferred();
+    chunks.set('FriendsScreen', () => chunk.promise);
+    const router = await start(member(), '/');
+    const map = document.querySelector('[data-route="/"]');
+    act(() => void router.navigate({ to: '/friends' }));
+    expect(await screen.findByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screenOnTop()).toBeNull();
+    chunk.release();
+    expect(await screen.findByRole('heading', { name: 'Amis' })).toBeInTheDocument();
+    expect(screenOnTop()).toBe('/friends');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('[data-route="/"]')).toBe(map);
+  });
+
+  it('says in French when a screen’s code did not arrive, with the way back to the map and a retry', async () => {
+    let refusals = 1;
+    chunks.set('BadgesScreen', async () => {
+      if (refusals-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const reloadDocument = vi.fn();
+    const router = await start(member(), '/', reloadDocument);
+    const map = document.querySelector('[data-route="/"]');
+    await act(() => router.navigate({ to: '/badges' }));
+    expect(
+      await screen.findByText(
+        'Page introuvable : cette page n’a pas pu être chargée. Vérifiez votre connexion.',
+      ),
+    ).toBeInTheDocument();
+    expect(screenOnTop()).toBeNull();
+    // A new document at the screen's address fetches the code afresh.
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(reloadDocument).toHaveBeenCalledTimes(1);
+    expect(router.state.location.pathname).toBe('/badges');
+    await userEvent.click(screen.getByRole('button', { name: 'Retour à la carte' }));
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
+    expect(document.querySelector('[data-route="/"]')).toBe(map);
+    // Where the engine does fetch a failed module again, the next visit has its screen.
+    await act(() => router.navigate({ to: '/badges' }));
+    expect(await screen.findByRole('heading', { name: 'Badges' })).toBeInTheDocument();
+    expect(screenOnTop()).toBe('/badges');
+  });
+
+  it('runs the guard before fetching a screen’s code', async () => {
+    const fetched = vi.fn(async () => undefined);
+    chunks.set('NotificationsScreen', fetched);
+    const router = await start(visitor(), '/login');
+    await act(() => router.navigate({ to: '/notifications' }));
+    expect(router.state.location.pathname).toBe('/login');
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it('leaves the map out of the sign-in pages', async () => {

@@ -1,7 +1,6 @@
-import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import {
+  type AsyncRouteComponent,
   type RouterHistory,
   Outlet,
   createBrowserHistory,
@@ -9,12 +8,9 @@ import {
   createRoute,
   createRouter,
   redirect,
-  useLocation,
-  useNavigate,
   useRouterState,
 } from '@tanstack/react-router';
-import type { ReactNode } from 'react';
-import { AmButton } from '../core/widgets/am-button.tsx';
+import type { ComponentType, ReactNode } from 'react';
 import {
   type AccessGuardDeps,
   APPEAL_PATH,
@@ -23,73 +19,15 @@ import {
   accessGuard,
   isBanned,
 } from './access-guard.ts';
+import type { LazyScreen } from './lazy-screen.tsx';
 import { pinCreateExtra, pinListMode } from './route-extras.ts';
+import { NotFoundPage, PendingPage, RouteErrorPage, ScreenLayer } from './route-pages.tsx';
 import * as Screens from './screens.tsx';
 
 export interface RouterContext {
   guard: AccessGuardDeps;
-}
-
-/** Why the error page is shown, in French: the router's own texts are English and meant for developers. */
-export function notFoundMessage(href: string): string {
-  return `aucune page ne correspond à l’adresse « ${href} ».`;
-}
-export const BROKEN_PAGE_MESSAGE = 'cette page n’a pas pu être ouverte.';
-
-export function ErrorPage({ error }: { error: string }) {
-  const navigate = useNavigate();
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        p: 3,
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
-      <Typography align="center">Page introuvable : {error}</Typography>
-      <AmButton
-        label="Retour à la carte"
-        icon={<MapOutlinedIcon />}
-        onPressed={() => void navigate({ to: '/', replace: true })}
-      />
-    </Box>
-  );
-}
-
-function NotFoundPage() {
-  const href = useLocation({ select: (l) => l.href });
-  return <ErrorPage error={notFoundMessage(href)} />;
-}
-
-// A route that cannot be built is the caller's programming error: its text is for developers, not users.
-function RouteErrorPage() {
-  return <ErrorPage error={BROKEN_PAGE_MESSAGE} />;
-}
-
-/** A pushed screen: a full-screen opaque layer above the map, which stays mounted below it. */
-function ScreenLayer({ route, children }: { route: string; children: ReactNode }) {
-  return (
-    <Box
-      data-route={route}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1,
-        overflowY: 'auto',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  /** Loads the app again at the current address (`location.reload`). */
+  reloadDocument: () => void;
 }
 
 const OFF_MAP_ROUTES: ReadonlySet<string> = new Set([...SIGN_IN_PAGES, ONBOARDING_PATH]);
@@ -133,15 +71,25 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
   errorComponent: RouteErrorPage,
 });
 
-function layer<const TPath extends string>(path: TPath, Screen: () => ReactNode) {
+type MaybeOnDemand = Partial<Pick<LazyScreen<object>, 'preload'>>;
+
+/**
+ * A route component that shows `Screen`. A screen fetched on demand lends it its `preload`, which the router
+ * awaits after the guard, as part of the navigation: the component renders once the screen has its code.
+ */
+function showing(Screen: MaybeOnDemand, component: () => ReactNode): AsyncRouteComponent<object> {
+  return Object.assign(component, { preload: Screen.preload });
+}
+
+function layer<const TPath extends string>(path: TPath, Screen: ComponentType & MaybeOnDemand) {
   return createRoute({
     getParentRoute: () => rootRoute,
     path,
-    component: () => (
+    component: showing(Screen, () => (
       <ScreenLayer route={path}>
         <Screen />
       </ScreenLayer>
-    ),
+    )),
   });
 }
 
@@ -157,41 +105,41 @@ const pinCreateRoute = createRoute({
   getParentRoute: () => mapBranch,
   path: 'pins/create',
   loader: ({ location }) => pinCreateExtra(location.state.extra),
-  component: function PinCreateRoute() {
+  component: showing(Screens.PinCreateScreen, function PinCreateRoute() {
     const extra = pinCreateRoute.useLoaderData();
     return (
       <ScreenLayer route="/pins/create">
         <Screens.PinCreateScreen {...extra} />
       </ScreenLayer>
     );
-  },
+  }),
 });
 
 const pinListRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/list',
   loader: ({ location }) => pinListMode(location.state.extra),
-  component: function PinListRoute() {
+  component: showing(Screens.PinListScreen, function PinListRoute() {
     const mode = pinListRoute.useLoaderData();
     return (
       <ScreenLayer route="/list">
         <Screens.PinListScreen mode={mode} />
       </ScreenLayer>
     );
-  },
+  }),
 });
 
 const publicProfileRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/user/$userId',
-  component: function PublicProfileRoute() {
+  component: showing(Screens.PublicProfileScreen, function PublicProfileRoute() {
     const { userId } = publicProfileRoute.useParams();
     return (
       <ScreenLayer route="/user/$userId">
         <Screens.PublicProfileScreen userId={userId} />
       </ScreenLayer>
     );
-  },
+  }),
 });
 
 // The appeal page tells a banned account why every other page is closed, and lets it sign out.
@@ -204,7 +152,7 @@ const appealRoute = createRoute({
     const userId = await context.guard.currentUserId();
     return { banned: userId !== undefined && (await isBanned(userId, context.guard)) };
   },
-  component: function AppealRoute() {
+  component: showing(Screens.AppealScreen, function AppealRoute() {
     const { banned } = appealRoute.useLoaderData();
     const { guard } = appealRoute.useRouteContext();
     return (
@@ -212,7 +160,7 @@ const appealRoute = createRoute({
         <Screens.AppealScreen banned={banned} onSignOut={() => guard.signOut()} />
       </ScreenLayer>
     );
-  },
+  }),
 });
 
 const routeTree = rootRoute.addChildren([
@@ -249,8 +197,11 @@ export function routerProvider(context: RouterContext, history: RouterHistory = 
     context,
     // Nothing is loaded ahead: every navigation, and only a navigation, runs the guard.
     defaultPreload: false,
+    // A waiting navigation shows its pending page at once, and leaves it as soon as the screen is ready: the
+    // router's default minimum of half a second would hold every first visit of a screen that long.
     defaultPendingMs: 0,
-    defaultPendingComponent: () => null,
+    defaultPendingMinMs: 0,
+    defaultPendingComponent: PendingPage,
     // A screen that cannot be built shows the error page in its own place, above a map that stays mounted.
     defaultErrorComponent: RouteErrorPage,
   });

@@ -1,30 +1,14 @@
 // The screen behind each route. A feature that builds its screen replaces the placeholder's import here.
+// The map and the sign-in pages come with the app's first file, being its first view; every other screen is
+// fetched with its libraries on its first visit, so keep each one behind its `import()`.
 import { showLayerToggleSheet } from '../features/layers/presentation/layer-toggle-sheet.tsx';
 import { type MapScreenActions, MapScreen as MapScreenOf } from '../features/map/presentation/map-screen.tsx';
+import { lazyScreen } from './lazy-screen.tsx';
 import { showPinPlaceholderSheet } from './placeholders/pin-sheet-placeholder.tsx';
 
-export {
-  AboutScreen,
-  AnnouncementsScreen,
-  BadgesScreen,
-  FeedbackScreen,
-  FriendsScreen,
-  InviteByEmailScreen,
-  NotificationsScreen,
-  PinCreateScreen,
-  PinListScreen,
-  PrivacyScreen,
-  ProfileScreen,
-  PublicProfileScreen,
-  RoadmapScreen,
-  SettingsScreen,
-} from './placeholders/placeholder-screens.tsx';
 export { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 export { RegisterScreen } from '../features/auth/presentation/register-screen.tsx';
 export { InvitationCodeScreen } from '../features/auth/presentation/invitation-code-screen.tsx';
-export { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen.tsx';
-export { AppealScreen } from '../features/moderation/presentation/appeal-screen.tsx';
-export { PublicLayersScreen } from '../features/layers/presentation/public-layers-screen.tsx';
 
 // What the map opens of other features is handed in here: features never import one another.
 const mapActions: MapScreenActions = {
@@ -34,3 +18,29 @@ const mapActions: MapScreenActions = {
 };
 
 export const MapScreen = () => <MapScreenOf actions={mapActions} />;
+
+const placeholders = () => import('./placeholders/placeholder-screens.tsx');
+
+export const OnboardingScreen = lazyScreen(() =>
+  import('../features/onboarding/presentation/onboarding-screen.tsx').then((m) => m.OnboardingScreen),
+);
+export const AppealScreen = lazyScreen(() =>
+  import('../features/moderation/presentation/appeal-screen.tsx').then((m) => m.AppealScreen),
+);
+export const PublicLayersScreen = lazyScreen(() =>
+  import('../features/layers/presentation/public-layers-screen.tsx').then((m) => m.PublicLayersScreen),
+);
+export const PinCreateScreen = lazyScreen(() => placeholders().then((m) => m.PinCreateScreen));
+export const PinListScreen = lazyScreen(() => placeholders().then((m) => m.PinListScreen));
+export const ProfileScreen = lazyScreen(() => placeholders().then((m) => m.ProfileScreen));
+export const PublicProfileScreen = lazyScreen(() => placeholders().then((m) => m.PublicProfileScreen));
+export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));
+export const AnnouncementsScreen = lazyScreen(() => placeholders().then((m) => m.AnnouncementsScreen));
+export const RoadmapScreen = lazyScreen(() => placeholders().then((m) => m.RoadmapScreen));
+export const FeedbackScreen = lazyScreen(() => placeholders().then((m) => m.FeedbackScreen));
+export const FriendsScreen = lazyScreen(() => placeholders().then((m) => m.FriendsScreen));
+export const BadgesScreen = lazyScreen(() => placeholders().then((m) => m.BadgesScreen));
+export const NotificationsScreen = lazyScreen(() => placeholders().then((m) => m.NotificationsScreen));
+export const SettingsScreen = lazyScreen(() => placeholders().then((m) => m.SettingsScreen));
+export const InviteByEmailScreen = lazyScreen(() => placeholders().then((m) => m.InviteByEmailScreen));
+export const PrivacyScreen = lazyScreen(() => placeholders().then((m) => m.PrivacyScreen));

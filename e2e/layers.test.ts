@@ -135,7 +135,8 @@ describe('the layers screen', () => {
 });
 
 describe('the layer screens on a phone', () => {
-  // A pin of the default layer near the device, so that it is among the public layers nearby; one for both themes.
+  // A pin of the default layer within the nearby radius, so that it is among the public layers nearby, yet far
+  // outside any flow's map; one for both themes.
   let nearby: Promise<string> | undefined;
   test.for(THEMES)(
     'draws the layer sheet and the layers screen in the %s theme',
@@ -152,7 +153,7 @@ describe('the layer screens on a phone', () => {
       await addMember(jardins.id, user.id);
       await Promise.all([
         pinIn(jardins, near(PARIS, -150, -120), 'Les tournesols penchent vers le soleil.'),
-        (nearby ??= pinIn(carte, near(PARIS, 400, 300), 'Une fanfare sur le parvis.')),
+        (nearby ??= pinIn(carte, near(PARIS, -12_000, -14_000), 'Une fanfare dans les jardins du château.')),
         inviteToLayer(ateliers.id, user.id),
       ]);
       const { page } = await phone({ signIn: user, colorScheme: theme, at: '/' });

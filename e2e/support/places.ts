@@ -1,6 +1,6 @@
-// Places of Paris for the flows that arrange pins: each at least 3 km from the others and from the view the map
-// opens on, wider apart than a phone's map at street level (about 1.3 × 2.4 km), so that no flow's map shows
-// another flow's pins. A new flow takes a place of its own.
+// Places of Paris for the flows that arrange pins in the default layer: each at least 3 km from the others and from
+// the view the map opens on, wider apart than a phone's map at street level (about 1.3 × 2.4 km), so that no flow's
+// map shows another flow's pins. Each is taken by one flow of map.test.ts or layers.test.ts: a new flow adds one.
 
 export interface Place {
   latitude: number;

@@ -9,15 +9,16 @@
  *   npm run bench -w backend           with the other benches
  *   tsx bench/map-browser.ts           alone (CHROMIUM_PATH, BENCH_PANS)
  */
+import { execFile } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { type Server, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type Page, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { freePort, startBackend } from '../test/backend.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -115,21 +116,24 @@ async function main() {
   });
   try {
     let started = performance.now();
-    // The release build, pointed at this backend (Vite reads VITE_… settings from the environment).
-    Object.assign(process.env, {
-      VITE_SUPABASE_URL: backend.url,
-      VITE_SUPABASE_PUBLISHABLE_KEY: backend.config.publishableKey,
-      VITE_SITE_URL: backend.url,
-      VITE_TILE_SERVER_URL: backend.url,
-      VITE_DICEBEAR_URL: backend.url,
-    });
-    await build({
-      root: MOBILE,
-      configFile: path.join(MOBILE, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    // The release build, pointed at this backend, by the app's own Vite (the root holds another version,
+    // which splits the code differently).
+    await promisify(execFile)(
+      path.join(MOBILE, 'node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: MOBILE,
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_SUPABASE_URL: backend.url,
+          VITE_SUPABASE_PUBLISHABLE_KEY: backend.config.publishableKey,
+          VITE_SITE_URL: backend.url,
+          VITE_TILE_SERVER_URL: backend.url,
+          VITE_DICEBEAR_URL: backend.url,
+        },
+      },
+    );
     server = await serve(outDir, appPort);
     console.log(`build ${((performance.now() - started) / 1000).toFixed(1)} s`);
 

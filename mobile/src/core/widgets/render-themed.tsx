@@ -3,9 +3,9 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme.ts';
 
-const light = AppTheme.light();
+const themes = { light: AppTheme.light(), dark: AppTheme.dark() };
 
-/** Renders inside the light theme, as the controls are always used. */
-export function renderThemed(ui: ReactElement) {
-  return render(<ThemeProvider theme={light}>{ui}</ThemeProvider>);
+/** Renders inside one of the app's themes, the light one unless told. */
+export function renderThemed(ui: ReactElement, mode: keyof typeof themes = 'light') {
+  return render(<ThemeProvider theme={themes[mode]}>{ui}</ThemeProvider>);
 }

@@ -4,11 +4,12 @@ import { renderThemed } from '../../../core/widgets/render-themed.tsx';
 import { LayerSummary } from '../domain/layer-catalog.ts';
 import { LayerCard } from './layer-card.tsx';
 
-function renderCard(row: Record<string, unknown>, isPrivate = false) {
+function renderCard(row: Record<string, unknown>, isPrivate = false, mode: 'light' | 'dark' = 'light') {
   const { container } = renderThemed(
     <ul>
       <LayerCard layer={LayerSummary.fromJson(row)} isPrivate={isPrivate} />
     </ul>,
+    mode,
   );
   const card = container.querySelector('li');
   if (card === null) throw new Error('no card');
@@ -49,6 +50,14 @@ describe('LayerCard', () => {
     expect(red).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 0.1176)' });
     expect(none).toHaveTextContent('📍');
     expect(none).toHaveStyle({ backgroundColor: 'rgba(26, 107, 82, 0.1176)' });
+  });
+
+  it('gives the icon more of its colour on a dark card', () => {
+    const icon = renderCard({ name: 'Rouge', color: '#FF0000' }, false, 'dark').querySelector(
+      '[aria-hidden]',
+    );
+    // Alpha 80 of 255.
+    expect(icon).toHaveStyle({ backgroundColor: 'rgba(255, 0, 0, 0.3137)' });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { argbFromHexText, argbToCss, withAlpha } from '../../../core/theme/argb-color.ts';
 import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import type { LayerSummary } from '../domain/layer-catalog.ts';
@@ -19,6 +20,14 @@ export function layerColor(text: string): number {
 export const pinCountLabel = (count: number) => (count === 1 ? '1 épingle' : `${count} épingles`);
 export const distanceLabel = (km: number) => `${km.toFixed(1)} km`;
 
+/**
+ * The alpha of a layer's colour behind its icon or active row: the faint tint reads on light surfaces only, the
+ * dark ones need more of the colour.
+ */
+export function tintAlpha(theme: Theme, light: number): number {
+  return theme.palette.mode === 'dark' ? 80 : light;
+}
+
 /** One layer of the layers screen: its icon on its colour, name, description and figures. */
 export function LayerCard({ layer, isPrivate }: { layer: LayerSummary; isPrivate: boolean }) {
   const color = layerColor(layer.color);
@@ -31,7 +40,7 @@ export function LayerCard({ layer, isPrivate }: { layer: LayerSummary; isPrivate
           width: 44,
           height: 44,
           borderRadius: '10px',
-          backgroundColor: argbToCss(withAlpha(color, 30)),
+          backgroundColor: (theme) => argbToCss(withAlpha(color, tintAlpha(theme, 30))),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

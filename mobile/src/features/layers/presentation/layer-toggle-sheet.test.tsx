@@ -20,7 +20,7 @@ function MapStandIn() {
   );
 }
 
-async function openSheet() {
+async function openSheet(themeMode?: 'light' | 'dark') {
   const user = await signUpUser('Cartographe');
   const joined = await createLayer({ is_public: false, icon: '🌳', color: '#2E7D32' });
   await addMember(joined.id, user.id);
@@ -30,7 +30,7 @@ async function openSheet() {
   const rendered = await renderScreens(
     { '/': MapStandIn, '/layers': () => <p data-testid="layers-screen">Calques</p> },
     '/',
-    { client: user.client },
+    { client: user.client, themeMode },
   );
   await waitFor(() => expect(screen.getByTestId('active')).toHaveTextContent('carte-sensorielle'));
   await userEvent.click(screen.getByRole('button', { name: 'Calques' }));
@@ -89,6 +89,13 @@ describe('LayerToggleSheet', () => {
     await act(async () => {});
     expect(active()).toBe('carte-sensorielle');
     expect(switchOf(sheet, DEFAULT_LAYER)).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('tints the active row with more of its colour on the dark sheet', async () => {
+    const { sheet, joined } = await openSheet('dark');
+    await userEvent.click(switchOf(sheet, joined.name));
+    await waitFor(() => expect(switchOf(sheet, joined.name)).toHaveAttribute('aria-checked', 'true'));
+    expect(switchOf(sheet, joined.name)).toHaveStyle({ backgroundColor: 'rgba(46, 125, 50, 0.3137)' });
   });
 
   it('"Découvrir" closes the sheet and opens the layers screen', async () => {

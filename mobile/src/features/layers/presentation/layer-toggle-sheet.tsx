@@ -9,7 +9,7 @@ import type { SensoryLayer } from '../../../core/layers/sensory-layer.ts';
 import { argbToCss, withAlpha } from '../../../core/theme/argb-color.ts';
 import { AmBottomSheetContent, showAmBottomSheet } from '../../../core/widgets/am-bottom-sheet.tsx';
 import { ListState } from '../../../core/widgets/list-state.tsx';
-import { layerColor } from './layer-card.tsx';
+import { layerColor, tintAlpha } from './layer-card.tsx';
 
 const SWITCH_OFF_GREY = '#e0e0e0';
 const TRANSITION = 'background-color 200ms, color 200ms, left 200ms';
@@ -40,7 +40,7 @@ function LayerRow({
         textAlign: 'start',
         transition: TRANSITION,
         backgroundColor: active
-          ? argbToCss(withAlpha(color, 25))
+          ? argbToCss(withAlpha(color, tintAlpha(theme, 25)))
           : theme.palette.mode === 'dark'
             ? alpha('#ffffff', 0.05)
             : '#fafafa',

@@ -25,7 +25,8 @@ describe('OnboardingScreen', () => {
 
   it('stays when the flag cannot be written', async () => {
     const services = fakePlatformServices();
-    services.preferences.failure = new Error('disk full');
+    // Only the write fails: the backend client reads its session from the same store.
+    services.preferences.set = () => Promise.reject(new Error('disk full'));
     await renderOnboarding(services);
     await userEvent.click(await screen.findByRole('button', { name: 'Passer l’introduction' }));
     await act(async () => {});

@@ -1,21 +1,45 @@
 /**
- * Database figures for the map's two hot queries, straight in SQL (no HTTP): `get_pins_in_viewport_by_layers`
- * over a Paris-sized rectangle at 10 000, 100 000 and 1 000 000 pins, and `check_duplicate_pin` at the largest
- * size. Pins are spread over metropolitan France and stored in position order, as a clustered table would be.
- * Runs on the embedded engine, and on PostgreSQL too when DATABASE_URL or TEST_DATABASE_URL names a server (in a
- * throw-away database created there and dropped afterwards).
+ * Database figures for the map's hot queries, straight in SQL (no HTTP), at 1 000 000 pins (BENCH_PINS): p50 and
+ * p95 of `get_pins_in_viewport_by_layers` over a street, a city, a region and the whole country, of
+ * `get_public_layers_nearby` around Paris, and of `check_duplicate_pin`. Each figure comes from BENCH_RUNS calls
+ * (default 100) by one signed-in user in one transaction, each call a little off the last.
+ *
+ * The pins: 30 % around Paris, 10 % around Lyon and 10 % around Marseille, the rest spread over metropolitan
+ * France; created over two years and stored in the order they were created, as in a table that only grows; 2 %
+ * flagged by moderation, 1 % soft-deleted, 2 % in a private layer the user belongs to, by 1 000 authors of whom a
+ * third have public profiles and 20 are the user's friends. Besides the default layer there are a public layer
+ * around Lyon, a public layer whose pins are all flagged and an empty one: layers without an approved pin near
+ * Paris, the slow case of a search for each layer's nearest pin.
+ *
+ * Runs on the embedded engine, then on PostgreSQL when TEST_DATABASE_URL or DATABASE_URL names a server (in a
+ * throw-away database created there and dropped afterwards); `npm run bench` starts one when it is installed.
  */
 import { performance } from 'node:perf_hooks';
 import { type Database, type Transaction, openPglite, openPostgres } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { createThrowawayDatabase } from '../test/throwaway-database.ts';
 
-const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+const PINS = Number(process.env.BENCH_PINS ?? 1_000_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 100);
+const WARMUP = 10;
 const AUTHORS = 1000;
-const WARMUP = 20;
-const RUNS = 200;
-const FRANCE = { minLat: 42, maxLat: 51, minLng: -5, maxLng: 8 };
-const PARIS = { min_lat: 48.815, min_lng: 2.224, max_lat: 48.902, max_lng: 2.47 };
+
+interface Box {
+  min_lat: number;
+  min_lng: number;
+  max_lat: number;
+  max_lng: number;
+}
+
+const BOXES: [string, Box][] = [
+  ['street', { min_lat: 48.8555, min_lng: 2.35, max_lat: 48.8585, max_lng: 2.354 }],
+  ['city', { min_lat: 48.815, min_lng: 2.224, max_lat: 48.902, max_lng: 2.47 }],
+  // Between the two ways the function reads: few enough pins that reading newest first would be slow, many
+  // enough that reading them all is not quick either.
+  ['region', { min_lat: 47, min_lng: 1, max_lat: 48.5, max_lng: 3 }],
+  ['country', { min_lat: 42, min_lng: -5, max_lat: 51, max_lng: 8 }],
+];
+const PARIS = { lat: 48.8566, lng: 2.3522 };
 
 interface Figures {
   p50: number;
@@ -50,159 +74,158 @@ async function time(tx: Transaction, sql: string, params: () => unknown[]): Prom
   return percentiles(samples);
 }
 
-async function fillPins(db: Database, count: number, layerId: string): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.query('truncate public.sensory_pins cascade');
-    // The rows are complete here (coordinates included), so the row triggers are skipped for speed.
-    await tx.query(`set local session_replication_role = replica`);
-    await tx.query(`select setseed(0.42)`);
-    await tx.query(
-      `insert into public.sensory_pins (user_id, layer_id, location, latitude, longitude, description, senses,
-                                        intensity, moderation_status, created_at)
-       select a.id, $2, format('POINT(%s %s)', g.lng, g.lat), g.lat, g.lng, 'Mesure numéro ' || g.i,
-              array[(array['hearing','smell','touch','taste','sight','resonance'])[1 + g.i % 6]],
-              1 + g.i % 3, case when g.i % 50 = 0 then 'ai_flagged' else 'approved' end,
-              now() - (g.i % 525600) * interval '1 minute'
-         from (select i, $3 + random() * $4 as lat, $5 + random() * $6 as lng
-                 from generate_series(1, $1::integer) i) g
-         join bench_authors a on a.n = g.i % ${AUTHORS}
-        order by floor(g.lat * 20), floor(g.lng * 20), g.lat`,
-      [
-        count,
-        layerId,
-        FRANCE.minLat,
-        FRANCE.maxLat - FRANCE.minLat,
-        FRANCE.minLng,
-        FRANCE.maxLng - FRANCE.minLng,
-      ],
-    );
-  });
-  await db.query('analyze public.sensory_pins');
-}
+const SET_UP = `
+  create table bench_authors (n integer primary key, id uuid not null);
+  with u as (insert into auth.users (email)
+             select 'bench-' || n || '@example.test' from generate_series(0, ${AUTHORS - 1}) n
+             returning id, email)
+  insert into bench_authors (n, id) select split_part(split_part(email, '@', 1), '-', 2)::integer, id from u;
+  update public.profiles p
+     set is_public = b.n % 3 = 0, role = case when b.n % 50 = 7 then 'organization' else 'individual' end
+    from bench_authors b where b.id = p.id;
+  insert into public.friendships (user_id, friend_id)
+  select v.id, f.id from bench_authors v join bench_authors f on f.n between 100 and 119 where v.n = 1
+  union all
+  select f.id, v.id from bench_authors v join bench_authors f on f.n between 100 and 119 where v.n = 1;
+  insert into public.layers (name, slug, is_public)
+  values ('Lyon', 'bench-lyon', true), ('Privé', 'bench-prive', false), ('Signalées', 'bench-signalees', true),
+         ('Vide', 'bench-vide', true);
+  insert into public.layer_members (layer_id, user_id)
+  select l.id, a.id from public.layers l join bench_authors a on a.n = 1 where l.slug = 'bench-prive';
+`;
+
+// Around a city: the sum of three uniform draws, roughly bell-shaped, about 6 km across for Paris.
+const spread = (centre: number, width: number) =>
+  `${centre} + ${width} * (random() + random() + random() - 1.5)`;
+const CITIES: [number, number, number][] = [
+  // Share of the pins (cumulated), latitude, longitude.
+  [0.3, 48.8566, 2.3522],
+  [0.4, 45.76, 4.835],
+  [0.5, 43.3, 5.37],
+];
+const coordinate = (axis: 1 | 2, width: number, elsewhere: string) =>
+  `case ${CITIES.map((c) => `when s.place < ${c[0]} then ${spread(c[axis], width)}`).join(' ')} else ${elsewhere} end`;
+
+const FILL = `
+  insert into public.sensory_pins (user_id, layer_id, location, latitude, longitude, description, senses, intensity,
+                                   moderation_status, created_at, deleted_at)
+  select a.id, l.id, format('POINT(%s %s)', g.lng, g.lat), g.lat, g.lng, 'Mesure numéro ' || g.i,
+         (array['{hearing}', '{smell,touch}', '{sight}', '{taste,resonance,hearing}', '{synthesis}',
+                '{sight,smell}'])[1 + g.i % 6]::text[],
+         1 + g.i % 3,
+         case when g.slug = 'bench-signalees' or g.moderated < 0.02 then 'ai_flagged'
+              when g.moderated < 0.025 then 'rejected_temp' else 'approved' end,
+         g.created_at, case when g.deleted < 0.01 then g.created_at + interval '1 day' end
+    from (select s.i, s.slug, s.moderated, s.deleted, s.created_at,
+                 ${coordinate(1, 0.1, '42.5 + random() * 8.5')} as lat,
+                 ${coordinate(2, 0.16, '-4.5 + random() * 12')} as lng
+            from (select i, random() as place, random() as moderated, random() as deleted,
+                         now() - random() * interval '730 days' as created_at,
+                         case when i % 1000 = 0 then 'bench-signalees'
+                              when i % 100 < 2 then 'bench-prive'
+                              else 'carte-sensorielle' end as slug
+                    from generate_series(1, $1::integer) i) s
+          union all
+          select i, 'bench-lyon', 1, 1, now() - random() * interval '730 days', ${spread(45.76, 0.1)},
+                 ${spread(4.835, 0.16)}
+            from generate_series(1, 2000) i) g
+    join public.layers l on l.slug = g.slug
+    join bench_authors a on a.n = g.i % ${AUTHORS}
+   order by g.created_at`;
 
 /**
- * The generic plan, the one the functions keep (they run with plan_cache_mode = force_generic_plan), with the
- * buffers it touched on one run. EXECUTE takes no bind parameters, so the server quotes the values into it.
+ * Bulk load: the indexes are built once afterwards rather than kept row by row, and the row triggers skipped (the
+ * rows are complete, coordinates included); the pin counts they would keep are then counted again.
  */
-async function plan(
-  db: Database,
-  sql: string,
-  types: string[],
-  params: (string | number)[],
-): Promise<string> {
-  return db.transaction(async (tx) => {
-    await tx.query('set local plan_cache_mode = force_generic_plan');
-    await tx.query(`prepare bench_plan (${types.join(', ')}) as ${sql}`);
-    try {
-      const call = await tx.query<{ call: string }>(
-        `select format('execute bench_plan(%s)', string_agg(quote_literal(v), ', ' order by n)) as call
-           from unnest($1::text[]) with ordinality a (v, n)`,
-        [params.map(String)],
-      );
-      const { rows } = await tx.query<{ 'QUERY PLAN': string }>(
-        `explain (analyze, buffers, costs off, timing off) ${call.rows[0]!.call}`,
-      );
-      return rows.map((r) => r['QUERY PLAN']).join('\n');
-    } finally {
-      await tx.query('deallocate bench_plan');
-    }
+async function fillPins(db: Database, count: number): Promise<void> {
+  const indexes = await db.query<{ name: string; definition: string }>(
+    `select indexname as name, indexdef as definition from pg_indexes
+      where schemaname = 'public' and tablename = 'sensory_pins' and indexname <> 'sensory_pins_pkey'`,
+  );
+  await db.transaction(async (tx) => {
+    for (const index of indexes.rows) await tx.query(`drop index public.${index.name}`);
+    await tx.query(`set local session_replication_role = replica`);
+    await tx.query(`select setseed(0.42)`);
+    await tx.query(FILL, [count]);
+    for (const index of indexes.rows) await tx.query(index.definition);
+    await tx.query(`select private.recount_layer_pins()`);
   });
+  // Index-only reads need the visibility map that vacuum writes.
+  await db.query('vacuum analyze public.sensory_pins');
 }
 
-const jitter = () => (Math.random() - 0.5) * 0.02;
+const jitter = (size: number) => (Math.random() - 0.5) * size;
+
+const row = (name: string, figures: Figures, note: string) =>
+  `${name.padEnd(44)}p50 ${figures.p50.toFixed(2).padStart(8)} ms  p95 ${figures.p95.toFixed(2).padStart(8)} ms  ${note}`;
 
 async function bench(label: string, db: Database): Promise<void> {
-  console.log(`\n=== ${label} ===`);
-  let started = performance.now();
+  console.log(`\n=== ${label}, ${PINS} pins ===`);
+  const started = performance.now();
   await migrate(db);
-  await db.query(`create table bench_authors (n integer primary key, id uuid not null)`);
-  await db.query(
-    `with u as (insert into auth.users (email) select 'bench-' || n || '@example.test' from generate_series(0, $1) n
-                returning id, email)
-     insert into bench_authors (n, id)
-     select split_part(split_part(email, '@', 1), '-', 2)::integer, id from u`,
-    [AUTHORS - 1],
-  );
-  const layer = await db.query<{ id: string }>(`select id from public.layers where is_default`);
-  const layerId = layer.rows[0]!.id;
-  const author = (await db.query<{ id: string }>(`select id from bench_authors where n = 1`)).rows[0]!.id;
-  console.log(`set-up ${(performance.now() - started).toFixed(0)} ms`);
-  // The figures rely on it: a table kept in position order (CLUSTER, or rows arriving area by area) reads a
-  // rectangle's pins from a few pages; scattered rows would cost about one page per pin.
-  console.log('pins stored in position order, as in a table clustered on the position index');
+  await db.transaction((tx) => tx.exec(SET_UP));
+  await fillPins(db, PINS);
+  console.log(`set-up and fill ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const viewer = (await db.query<{ id: string }>(`select id from bench_authors where n = 1`)).rows[0]!.id;
+  const layer = (await db.query<{ id: string }>(`select id from public.layers where is_default`)).rows[0]!.id;
 
-  const viewportSql = `select public.get_pins_in_viewport_by_layers($1, $2, $3, $4, array['carte-sensorielle']) as pins`;
-  const viewportParams = () => {
-    const dy = jitter();
-    const dx = jitter();
-    return [PARIS.min_lat + dy, PARIS.min_lng + dx, PARIS.max_lat + dy, PARIS.max_lng + dx];
-  };
-  for (const size of SIZES) {
-    started = performance.now();
-    await fillPins(db, size, layerId);
-    const fill = performance.now() - started;
-    const { answered, figures } = await asUser(db, author, async (tx) => {
-      const first = await tx.query<{ pins: unknown[] }>(viewportSql, viewportParams());
-      return {
-        answered: first.rows[0]?.pins.length ?? 0,
-        figures: await time(tx, viewportSql, viewportParams),
-      };
+  // The answer as text, as the gateway passes it on: parsing it here would be measured too.
+  const viewportSql = `select public.get_pins_in_viewport_by_layers($1, $2, $3, $4, array['carte-sensorielle'])::text as pins`;
+  for (const [name, box] of BOXES) {
+    // Moved by up to half its size each call, so that no two calls read the same pins.
+    const params = () => {
+      const dy = jitter(box.max_lat - box.min_lat);
+      const dx = jitter(box.max_lng - box.min_lng);
+      return [box.min_lat + dy, box.min_lng + dx, box.max_lat + dy, box.max_lng + dx];
+    };
+    const way = await db.query<{ way: string }>(
+      `select private.viewport_reading($1, true, $2, box(point($4, $3), point($6, $5)), null, null, null,
+                                       (select value::integer from private.settings
+                                         where key = 'viewport_pin_limit')) as way`,
+      [layer, viewer, box.min_lat, box.min_lng, box.max_lat, box.max_lng],
+    );
+    const { answered, figures } = await asUser(db, viewer, async (tx) => {
+      const first = await tx.query<{ pins: string }>(viewportSql, params());
+      const pins = JSON.parse(first.rows[0]!.pins) as unknown[];
+      return { answered: pins.length, figures: await time(tx, viewportSql, params) };
     });
+    const reading = way.rows[0]?.way ?? '';
     console.log(
-      `get_pins_in_viewport_by_layers  ${size.toString().padStart(9)} pins  ` +
-        `p50 ${figures.p50.toFixed(2)} ms  p95 ${figures.p95.toFixed(2)} ms  ` +
-        `(${answered} pins answered; table filled in ${(fill / 1000).toFixed(1)} s)`,
+      row(`get_pins_in_viewport_by_layers, ${name}`, figures, `${answered} pins, read: ${reading}`),
     );
   }
 
-  // The inner query of the viewport function, as the function runs it, to show the index it uses.
-  const viewportPlan = await plan(
-    db,
-    `select v.* from private.visible_pins($1) v
-      where point(v.longitude, v.latitude) <@ box(point($3, $2), point($5, $4)) and v.layer_id = any ($6)
-      order by v.created_at desc limit 2000`,
-    ['uuid', 'float8', 'float8', 'float8', 'float8', 'uuid[]'],
-    [author, PARIS.min_lat, PARIS.min_lng, PARIS.max_lat, PARIS.max_lng, `{${layerId}}`],
+  const nearbySql = `select public.get_public_layers_nearby($1, $2, 100)::text as layers`;
+  const nearbyParams = () => [PARIS.lat + jitter(0.2), PARIS.lng + jitter(0.3)];
+  const nearby = await asUser(db, viewer, async (tx) => {
+    const first = await tx.query<{ layers: string }>(nearbySql, nearbyParams());
+    const layers = JSON.parse(first.rows[0]!.layers) as { slug: string }[];
+    return { layers, figures: await time(tx, nearbySql, nearbyParams) };
+  });
+  console.log(
+    row(
+      'get_public_layers_nearby, Paris, 100 km',
+      nearby.figures,
+      nearby.layers.map((l) => l.slug).join(', '),
+    ),
   );
-  console.log(`viewport plan uses the position index: ${/sensory_pins_position/.test(viewportPlan)}`);
-  console.log(viewportPlan.replace(/^/gm, '    '));
 
   const ownPin = await db.query<{ latitude: number; longitude: number }>(
-    `select latitude, longitude from public.sensory_pins where user_id = $1 limit 1`,
-    [author],
+    `select latitude, longitude from public.sensory_pins where user_id = $1 and deleted_at is null limit 1`,
+    [viewer],
   );
   const near = ownPin.rows[0]!;
   let call = 0;
   const duplicateSql = `select public.check_duplicate_pin($1, $2, $3) as duplicate`;
-  const duplicate = await asUser(db, author, (tx) =>
-    // Every tenth test lands on one of the author's own pins, the others anywhere in France.
+  const duplicate = await asUser(db, viewer, (tx) =>
+    // Every tenth test lands on one of the user's own pins, the others anywhere in France.
     time(tx, duplicateSql, () =>
       call++ % 10 === 0
-        ? [near.latitude, near.longitude, author]
-        : [
-            FRANCE.minLat + Math.random() * (FRANCE.maxLat - FRANCE.minLat),
-            FRANCE.minLng + Math.random() * (FRANCE.maxLng - FRANCE.minLng),
-            author,
-          ],
+        ? [near.latitude, near.longitude, viewer]
+        : [42 + Math.random() * 9, -5 + Math.random() * 13, viewer],
     ),
   );
-  console.log(
-    `check_duplicate_pin             ${SIZES.at(-1)!.toString().padStart(9)} pins  ` +
-      `p50 ${duplicate.p50.toFixed(2)} ms  p95 ${duplicate.p95.toFixed(2)} ms`,
-  );
-  // The query of check_duplicate_pin: the 10 m square, then the haversine distance.
-  const duplicatePlan = await plan(
-    db,
-    `select 1 from public.sensory_pins p where p.user_id = $1 and p.deleted_at is null
-        and p.latitude between $2 - 0.0001 and $2 + 0.0001 and p.longitude between $3 - 0.00014 and $3 + 0.00014
-        and private.distance_m($2, $3, p.latitude, p.longitude) <= 10`,
-    ['uuid', 'float8', 'float8'],
-    [author, near.latitude, near.longitude],
-  );
-  console.log(
-    `duplicate plan uses sensory_pins_user_latitude: ${/sensory_pins_user_latitude/.test(duplicatePlan)}`,
-  );
-  console.log(duplicatePlan.replace(/^/gm, '    '));
+  console.log(row('check_duplicate_pin', duplicate, ''));
 }
 
 const embedded = await openPglite(undefined);
@@ -212,7 +235,7 @@ try {
   await embedded.close();
 }
 
-const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 if (serverUrl) {
   const scratch = await createThrowawayDatabase(serverUrl, 'ambrelune_bench');
   const db = await openPostgres(scratch.url, 2);
@@ -224,5 +247,5 @@ if (serverUrl) {
     await scratch.drop();
   }
 } else {
-  console.log('\n(PostgreSQL skipped: set DATABASE_URL or TEST_DATABASE_URL to measure it too)');
+  console.log('\n(PostgreSQL skipped: set TEST_DATABASE_URL or DATABASE_URL to measure it too)');
 }

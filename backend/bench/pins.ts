@@ -169,8 +169,9 @@ async function bench(label: string, db: Database): Promise<void> {
   const viewer = (await db.query<{ id: string }>(`select id from bench_authors where n = 1`)).rows[0]!.id;
   const layer = (await db.query<{ id: string }>(`select id from public.layers where is_default`)).rows[0]!.id;
 
-  // The answer as text, as the gateway passes it on: parsing it here would be measured too.
-  const viewportSql = `select public.get_pins_in_viewport_by_layers($1, $2, $3, $4, array['carte-sensorielle'])::text as pins`;
+  // Timed, only the answer's length comes back: carrying its 50 kB here would add half a millisecond that is the
+  // gateway's (gateway.ts measures it), not the function's.
+  const viewport = `public.get_pins_in_viewport_by_layers($1, $2, $3, $4, array['carte-sensorielle'])::text`;
   for (const [name, box] of BOXES) {
     // Moved by up to half its size each call, so that no two calls read the same pins.
     const params = () => {
@@ -185,9 +186,9 @@ async function bench(label: string, db: Database): Promise<void> {
       [layer, viewer, box.min_lat, box.min_lng, box.max_lat, box.max_lng],
     );
     const { answered, figures } = await asUser(db, viewer, async (tx) => {
-      const first = await tx.query<{ pins: string }>(viewportSql, params());
+      const first = await tx.query<{ pins: string }>(`select ${viewport} as pins`, params());
       const pins = JSON.parse(first.rows[0]!.pins) as unknown[];
-      return { answered: pins.length, figures: await time(tx, viewportSql, params) };
+      return { answered: pins.length, figures: await time(tx, `select octet_length(${viewport})`, params) };
     });
     const reading = way.rows[0]?.way ?? '';
     console.log(
@@ -195,18 +196,18 @@ async function bench(label: string, db: Database): Promise<void> {
     );
   }
 
-  const nearbySql = `select public.get_public_layers_nearby($1, $2, 100)::text as layers`;
+  const nearby = `public.get_public_layers_nearby($1, $2, 100)::text`;
   const nearbyParams = () => [PARIS.lat + jitter(0.2), PARIS.lng + jitter(0.3)];
-  const nearby = await asUser(db, viewer, async (tx) => {
-    const first = await tx.query<{ layers: string }>(nearbySql, nearbyParams());
+  const layersNearby = await asUser(db, viewer, async (tx) => {
+    const first = await tx.query<{ layers: string }>(`select ${nearby} as layers`, nearbyParams());
     const layers = JSON.parse(first.rows[0]!.layers) as { slug: string }[];
-    return { layers, figures: await time(tx, nearbySql, nearbyParams) };
+    return { layers, figures: await time(tx, `select octet_length(${nearby})`, nearbyParams) };
   });
   console.log(
     row(
       'get_public_layers_nearby, Paris, 100 km',
-      nearby.figures,
-      nearby.layers.map((l) => l.slug).join(', '),
+      layersNearby.figures,
+      layersNearby.layers.map((l) => l.slug).join(', '),
     ),
   );
 

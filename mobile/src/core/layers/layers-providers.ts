@@ -9,7 +9,7 @@ import { useCallback } from 'react';
 import { supabaseClientProvider } from '../backend/supabase-context.ts';
 import { type ViewportBox, useViewportBounds } from '../map/map-state.ts';
 import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
-import { useAuthStateChanges } from '../session/session-providers.ts';
+import { useSignedInUserId } from '../session/session-providers.ts';
 import { createObservedStore, useObservedStore } from '../state/observed-store.ts';
 import { type LayerChoice, activeLayerSlug, selectLayer } from './active-layer.ts';
 import type { LayersRepository } from './layers-repository.ts';
@@ -28,12 +28,6 @@ export const availableLayersKey = ['availableLayers'] as const;
 /** The layers the map may switch to; the key holds the user, whose memberships decide the list. */
 export function availableLayersProvider(repository: LayersRepository, userId: string | null) {
   return queryOptions({ queryKey: [...availableLayersKey, userId], queryFn: () => repository.getLayers() });
-}
-
-/** The signed-in user's id, null when signed out, undefined until the first authentication state. */
-export function useSignedInUserId(): string | null | undefined {
-  const state = useAuthStateChanges();
-  return state === undefined ? undefined : (state.session?.user.id ?? null);
 }
 
 export function useAvailableLayers(): UseQueryResult<SensoryLayer[]> {

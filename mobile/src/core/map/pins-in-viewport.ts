@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { type UseQueryResult, keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useSupabaseClient } from '../backend/supabase-context.ts';
-import { useActiveLayer, useSignedInUserId } from '../layers/layers-providers.ts';
+import { useActiveLayer } from '../layers/layers-providers.ts';
+import { useSignedInUserId } from '../session/session-providers.ts';
 import { SensoryPin, type SenseKey } from '../pins/sensory-pin.ts';
 import {
   type DateRange,

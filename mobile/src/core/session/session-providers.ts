@@ -48,6 +48,12 @@ export function useAuthStateChanges(): AuthState | undefined {
   return useSyncExternalStore(source.subscribe, source.current);
 }
 
+/** The signed-in user's id, null when signed out, undefined until the first authentication state. */
+export function useSignedInUserId(): string | null | undefined {
+  const state = useAuthStateChanges();
+  return state === undefined ? undefined : (state.session?.user.id ?? null);
+}
+
 /**
  * Makes a query "watch" the authentication state: every sign-in, sign-out, refresh or user update after
  * the first state invalidates it, so that its next read fetches again for whoever is signed in now.

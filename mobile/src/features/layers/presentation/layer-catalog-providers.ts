@@ -1,6 +1,7 @@
 import { keepPreviousData, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { availableLayersKey, useSignedInUserId } from '../../../core/layers/layers-providers.ts';
+import { availableLayersKey } from '../../../core/layers/layers-providers.ts';
+import { useSignedInUserId } from '../../../core/session/session-providers.ts';
 import { useUserPosition } from '../../../core/map/user-position.ts';
 import { scopedProvider, useScoped } from '../../../core/scope/provider-scope.tsx';
 import { SupabaseLayerCatalogRepository } from '../data/supabase-layer-catalog-repository.ts';

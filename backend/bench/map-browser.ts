@@ -18,10 +18,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { type Page, chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { freePort, startBackend } from '../test/backend.ts';
+import { launchChromium } from '../test/browser.ts';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PANS = Number(process.env.BENCH_PANS ?? 20);
 const THROTTLING = 4;
 const MOBILE = fileURLToPath(new URL('../../mobile', import.meta.url));
@@ -105,15 +105,7 @@ async function main() {
   });
   const outDir = await mkdtemp(path.join(tmpdir(), 'ambrelune-map-bench-'));
   let server: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     let started = performance.now();
     // The release build, pointed at this backend, by the app's own Vite (the root holds another version,

@@ -1,9 +1,9 @@
 import { type Browser, chromium } from 'playwright-core';
 
-/** The machine's Chromium, quiet (no background traffic), for the pages of the development site. */
+/** The machine's Chromium (or `CHROMIUM_PATH`), quiet: no background traffic on the closed network. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
       '--disable-background-networking',
       '--disable-component-update',

@@ -32,10 +32,17 @@ describe('argbFromHexText', () => {
     ['#e67e22', 0xffe67e22],
     ['1a6b52', 0xff1a6b52],
     ['#000000', 0xff000000],
-    ['#12345', null],
-    ['#1234567', null],
-    ['#GG0000', null],
+    // Eight digits are one number: the alpha byte it names is dropped, the colour is opaque.
+    ['#80FF5722', 0xffff5722],
+    ['#00FF5722', 0xffff5722],
+    ['#fff', 0xff000fff],
+    ['#123456789abc', 0xff789abc],
     ['', null],
+    ['#', null],
+    ['#GG0000', null],
+    ['rouge', null],
+    ['#12 456', null],
+    ['-FF0000', null],
   ])('%j → %s', (text, expected) => {
     expect(argbFromHexText(text)).toBe(expected);
   });

@@ -21,11 +21,13 @@ export function withAlpha(argb: Argb, alpha: number): Argb {
 }
 
 /**
- * Reads a colour text as the backend stores it ("#" and six hexadecimal digits): the "#" is removed,
- * the rest parsed as hexadecimal and the alpha byte forced to 0xFF. Returns null for any other text.
+ * Reads a colour text as the backend stores it ("#" and six hexadecimal digits): its first "#" removed, the rest
+ * read as one hexadecimal number and made opaque. Only the low 24 bits reach red, green and blue, so eight digits
+ * lose the alpha they name. Null when the rest is not hexadecimal.
  */
 export function argbFromHexText(text: string): Argb | null {
-  const digits = text.startsWith('#') ? text.slice(1) : text;
-  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null;
-  return (0xff000000 | Number.parseInt(digits, 16)) >>> 0;
+  const digits = text.replace('#', '');
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
+  // Reading just the last six digits keeps any length exact.
+  return (0xff000000 | Number.parseInt(digits.slice(-6), 16)) >>> 0;
 }

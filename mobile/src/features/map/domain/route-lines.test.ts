@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeColor, routeLines, routePositions } from './route-lines.ts';
-
-describe('routeColor', () => {
-  it.each([
-    ['#3F51B5', 0xff3f51b5],
-    ['8e24aa', 0xff8e24aa],
-    // Eight digits are one number: the alpha byte it names is dropped, the line is opaque.
-    ['#80FF5722', 0xffff5722],
-    ['#00FF5722', 0xffff5722],
-    ['#fff', 0xff000fff],
-    ['#123456789abc', 0xff789abc],
-    ['', null],
-    ['#', null],
-    ['rouge', null],
-    ['#12 456', null],
-    ['-FF0000', null],
-  ])('%j → %s', (text, expected) => {
-    expect(routeColor(text)).toBe(expected);
-  });
-});
+import { routeLines, routePositions } from './route-lines.ts';
 
 describe('routePositions', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Argb } from '../../../core/theme/argb-color.ts';
+import { type Argb, argbFromHexText } from '../../../core/theme/argb-color.ts';
 
 /** What the map needs of a route to draw it. */
 export interface DrawableRoute {
@@ -12,17 +12,6 @@ export interface RouteLine {
   readonly id: string;
   readonly color: Argb;
   readonly positions: readonly (readonly [number, number])[];
-}
-
-/**
- * A route's colour text read as one hexadecimal number, its first "#" removed, made opaque: eight digits keep
- * their low 24 bits, as any longer number does. Null when the rest is not hexadecimal.
- */
-export function routeColor(text: string): Argb | null {
-  const digits = text.replace('#', '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
-  // Only the last six digits reach red, green and blue; reading just those keeps any length exact.
-  return (0xff000000 | Number.parseInt(digits.slice(-6), 16)) >>> 0;
 }
 
 const isPosition = (value: unknown): value is [number, number, ...unknown[]] =>
@@ -48,7 +37,7 @@ export function routeLines(routes: readonly DrawableRoute[]): RouteLine[] {
   return routes.flatMap((route) => {
     if (route.geometryGeojson === null) return [];
     const positions = routePositions(route.geometryGeojson);
-    const color = routeColor(route.color);
+    const color = argbFromHexText(route.color);
     return positions === null || color === null ? [] : [{ id: route.id, color, positions }];
   });
 }

@@ -11,7 +11,7 @@ import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx'
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
-import { useModerationRepository } from './moderation-providers.ts';
+import { useModerationRepository } from '../../../core/moderation/moderation-providers.ts';
 
 export const APPEAL_MAX_LENGTH = 1000;
 const SENT_GREEN = '#1A6B52';

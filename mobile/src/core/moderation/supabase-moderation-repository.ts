@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { ModerationRepository } from '../domain/moderation-repository.ts';
+import type { ModerationRepository } from './moderation-repository.ts';
 
 export class SupabaseModerationRepository implements ModerationRepository {
   constructor(private readonly client: SupabaseClient) {}

@@ -1,6 +1,6 @@
-import { scopedProvider, useScoped } from '../../../core/scope/provider-scope.tsx';
-import { SupabaseModerationRepository } from '../data/supabase-moderation-repository.ts';
-import type { ModerationRepository } from '../domain/moderation-repository.ts';
+import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
+import { SupabaseModerationRepository } from './supabase-moderation-repository.ts';
+import type { ModerationRepository } from './moderation-repository.ts';
 
 /** The moderation repository over the scope's backend client. */
 export const moderationRepositoryProvider = scopedProvider<ModerationRepository>(

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useSupabaseClient } from '../backend/supabase-context.ts';
 import { useActiveLayer } from '../layers/layers-providers.ts';
 import { useSignedInUserId } from '../session/session-providers.ts';
-import { SensoryPin, type SenseKey } from '../pins/sensory-pin.ts';
+import { readPinRows } from '../pins/pin-rows.ts';
+import type { SensoryPin, SenseKey } from '../pins/sensory-pin.ts';
 import {
   type DateRange,
   type ViewportBox,
@@ -49,18 +50,7 @@ export function viewportPinParameters(
 
 /** Reads the answer's rows; one bad row is left out and logged, so that it does not empty the whole map. */
 export function readViewportPins(data: unknown): SensoryPin[] {
-  if (!Array.isArray(data)) {
-    throw new TypeError(`get_pins_in_viewport_by_layers: expected a JSON array, got ${JSON.stringify(data)}`);
-  }
-  const pins: SensoryPin[] = [];
-  for (const row of data) {
-    try {
-      pins.push(SensoryPin.fromJson(row));
-    } catch (error) {
-      console.warn('A pin of the map was left out:', error instanceof Error ? error.message : error);
-    }
-  }
-  return pins;
+  return readPinRows(data, 'get_pins_in_viewport_by_layers');
 }
 
 /** The pins of the box, newest first; none, and nothing asked, without a box or an active layer. */

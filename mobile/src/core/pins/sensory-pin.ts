@@ -10,20 +10,26 @@ import {
   valueRecord,
 } from '../records/value-record.ts';
 
-/** One observation dropped at a place on the map; its first sense is its principal one. */
-export class SensoryPin extends valueRecord('SensoryPin', {
-  id: requiredText('id'),
-  userId: text('user_id', ''),
-  createdAt: requiredDateTime('created_at'),
+/** Where and what a user observed: the fields a pin and a creation's input have in common, in their order. */
+export const observationFields = {
   latitude: double('latitude', 0),
   longitude: double('longitude', 0),
   description: text('description', ''),
+  // In the order of selection: the first is the pin's principal sense.
   senses: textList('senses'),
   // Kept as read, even outside 1…3: only the editing screen brings it back into the scale.
   intensity: integer('intensity', 2),
   appreciation: optionalText('appreciation'),
   mood: optionalText('mood'),
   timeOfDay: optionalText('time_of_day'),
+} as const;
+
+/** One observation dropped at a place on the map; its first sense is its principal one. */
+export class SensoryPin extends valueRecord('SensoryPin', {
+  id: requiredText('id'),
+  userId: text('user_id', ''),
+  createdAt: requiredDateTime('created_at'),
+  ...observationFields,
   photoUrl: optionalText('photo_url'),
   audioUrl: optionalText('audio_url'),
   moderationStatus: text('moderation_status', 'approved'),

@@ -1,0 +1,264 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { currentUserId } from '../backend/supabase-client.ts';
+import type { CreatePinInput } from './create-pin-input.ts';
+import { readPinRows } from './pin-rows.ts';
+import type { MediaEdit, PinUpdate, PinsRepository } from './pins-repository.ts';
+import { SensoryPin } from './sensory-pin.ts';
+
+export const PHOTO_BUCKET = 'pin-photos';
+export const AUDIO_BUCKET = 'pin-audio';
+
+type MediaKind = 'photo' | 'audio';
+
+const PIN_NOT_FOUND = "Épingle introuvable, ou vous n'en êtes pas l'auteur.";
+
+const BUCKETS: Record<MediaKind, string> = { photo: PHOTO_BUCKET, audio: AUDIO_BUCKET };
+
+/** A coordinate as the shortest text that reads back to the same double, a whole number with ".0" (2.0). */
+function coordinateText(value: number): string {
+  const shortest = String(value);
+  return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
+}
+
+/** Well-known text, longitude first. */
+export function pointText(latitude: number, longitude: number): string {
+  return `POINT(${coordinateText(longitude)} ${coordinateText(latitude)})`;
+}
+
+/**
+ * A new medium's object name: random, at the bucket's root, so that a public address never names the author.
+ * The recorder's WebM last resort keeps its own extension; every other sound is an MP4 container.
+ */
+export function mediaObjectName(kind: MediaKind, blob: Blob): string {
+  const extension = kind === 'photo' ? 'webp' : blob.type.startsWith('audio/webm') ? 'webm' : 'm4a';
+  return `${crypto.randomUUID()}.${extension}`;
+}
+
+interface StoredMedium {
+  bucket: string;
+  name: string;
+}
+
+/** The object behind one of our public addresses, or none for an address of anything else. */
+function storedMediumAt(client: SupabaseClient, kind: MediaKind, url: string): StoredMedium | null {
+  const bucket = BUCKETS[kind];
+  const prefix = client.storage.from(bucket).getPublicUrl('').data.publicUrl;
+  if (!url.startsWith(prefix)) return null;
+  const name = url.slice(prefix.length);
+  return name === '' || name.includes('/') ? null : { bucket, name };
+}
+
+export class SupabasePinsRepository implements PinsRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async createPin(input: CreatePinInput): Promise<SensoryPin> {
+    const userId = await this.requireUserId();
+    const uploads: StoredMedium[] = [];
+    try {
+      const photoUrl = input.photo && (await this.upload('photo', input.photo, uploads));
+      const audioUrl = input.audio && (await this.upload('audio', input.audio, uploads));
+      const { data, error } = await this.client
+        .from('sensory_pins')
+        .insert({
+          user_id: userId,
+          location: pointText(input.latitude, input.longitude),
+          description: input.description,
+          senses: [...input.senses],
+          intensity: input.intensity,
+          appreciation: input.appreciation,
+          mood: input.mood,
+          time_of_day: input.timeOfDay,
+          ...(photoUrl && { photo_url: photoUrl }),
+          ...(audioUrl && { audio_url: audioUrl }),
+        })
+        .select('*')
+        .single();
+      if (error) throw error;
+      return SensoryPin.fromJson({
+        ...(data as Record<string, unknown>),
+        latitude: input.latitude,
+        longitude: input.longitude,
+      });
+    } catch (error) {
+      await this.removeQuietly(uploads);
+      throw error;
+    }
+  }
+
+  async isDuplicate(latitude: number, longitude: number): Promise<boolean> {
+    const userId = await this.requireUserId();
+    const { data, error } = await this.client.rpc('check_duplicate_pin', {
+      pin_lat: latitude,
+      pin_lng: longitude,
+      user_uuid: userId,
+    });
+    if (error) throw error;
+    if (typeof data !== 'boolean') {
+      throw new TypeError(`check_duplicate_pin: expected a boolean, got ${JSON.stringify(data)}`);
+    }
+    return data;
+  }
+
+  async updatePin(pinId: string, update: PinUpdate): Promise<void> {
+    await this.requireUserId();
+    const media: [MediaKind, MediaEdit, 'photo_url' | 'audio_url'][] = [
+      ['photo', update.photo, 'photo_url'],
+      ['audio', update.audio, 'audio_url'],
+    ];
+    const edited = media.filter(([, edit]) => edit !== 'keep');
+    // Read before the update, which overwrites them: the objects to clear away once it succeeded.
+    const previous = edited.length === 0 ? [] : await this.storedMediaOf(pinId, edited);
+    const uploads: StoredMedium[] = [];
+    try {
+      const changes: Record<string, unknown> = {
+        description: update.description,
+        senses: [...update.senses],
+        intensity: update.intensity,
+        appreciation: update.appreciation,
+        mood: update.mood,
+        ...(update.timeOfDay !== null && { time_of_day: update.timeOfDay }),
+      };
+      for (const [kind, edit, column] of edited) {
+        changes[column] = edit instanceof Blob ? await this.upload(kind, edit, uploads) : null;
+      }
+      const { data, error } = await this.client
+        .from('sensory_pins')
+        .update(changes)
+        .eq('id', pinId)
+        .select('id');
+      if (error) throw error;
+      // The policies hide a pin the caller may not edit: nothing changed, which must not read as a success.
+      if (!Array.isArray(data) || data.length === 0) throw new Error(PIN_NOT_FOUND);
+    } catch (error) {
+      await this.removeQuietly(uploads);
+      throw error;
+    }
+    await this.removeQuietly(previous);
+  }
+
+  async movePin(pinId: string, latitude: number, longitude: number): Promise<void> {
+    const userId = await this.requireUserId();
+    const { error } = await this.client.rpc('move_pin', {
+      p_pin_id: pinId,
+      p_user_id: userId,
+      p_lat: latitude,
+      p_lng: longitude,
+    });
+    if (error) throw error;
+  }
+
+  async deletePin(pinId: string): Promise<void> {
+    await this.requireUserId();
+    // The column is a timestamptz: the instant in UTC, never the device's wall clock without a zone.
+    const { data, error } = await this.client
+      .from('sensory_pins')
+      .update({ deleted_at: new Date().toISOString() })
+      .eq('id', pinId)
+      .select('id');
+    if (error) throw error;
+    if (!Array.isArray(data) || data.length === 0) throw new Error(PIN_NOT_FOUND);
+  }
+
+  async isFavorite(pinId: string): Promise<boolean> {
+    return (await this.favoriteId(pinId)) !== null;
+  }
+
+  async toggleFavorite(pinId: string): Promise<void> {
+    const userId = await this.requireUserId();
+    const id = await this.favoriteId(pinId);
+    const { error } =
+      id === null
+        ? await this.client.from('favorites').insert({ user_id: userId, pin_id: pinId })
+        : await this.client.from('favorites').delete().eq('id', id);
+    if (error) throw error;
+  }
+
+  async reportPin(pinId: string, reason: string): Promise<void> {
+    const userId = await this.requireUserId();
+    const { error } = await this.client
+      .from('reports')
+      .insert({ pin_id: pinId, user_id: userId, reason, comment: null });
+    if (error) throw error;
+  }
+
+  getUserPins(userId: string): Promise<SensoryPin[]> {
+    return this.pinsOf('get_user_pins', userId);
+  }
+
+  getUserFavorites(userId: string): Promise<SensoryPin[]> {
+    return this.pinsOf('get_user_favorites', userId);
+  }
+
+  private async pinsOf(fn: 'get_user_pins' | 'get_user_favorites', userId: string): Promise<SensoryPin[]> {
+    const { data, error } = await this.client.rpc(fn, { p_user_id: userId });
+    if (error) throw error;
+    return readPinRows(data, fn);
+  }
+
+  private async favoriteId(pinId: string): Promise<string | null> {
+    const userId = await this.requireUserId();
+    const { data, error } = await this.client
+      .from('favorites')
+      .select('id')
+      .eq('user_id', userId)
+      .eq('pin_id', pinId)
+      .maybeSingle();
+    if (error) throw error;
+    const id = (data as { id?: unknown } | null)?.id;
+    return typeof id === 'string' ? id : null;
+  }
+
+  /** The stored objects behind a pin's current media of the given kinds; addresses of anything else are left. */
+  private async storedMediaOf(
+    pinId: string,
+    kinds: readonly [MediaKind, unknown, 'photo_url' | 'audio_url'][],
+  ): Promise<StoredMedium[]> {
+    const { data, error } = await this.client
+      .from('sensory_pins')
+      .select(kinds.map(([, , column]) => column).join(','))
+      .eq('id', pinId)
+      .maybeSingle();
+    if (error) throw error;
+    const row = (data ?? {}) as Record<string, unknown>;
+    return kinds.flatMap(([kind, , column]) => {
+      const url = row[column];
+      const medium = typeof url === 'string' ? storedMediumAt(this.client, kind, url) : null;
+      return medium === null ? [] : [medium];
+    });
+  }
+
+  /** Uploads a new medium under a random name, typed by its Blob, and answers its public address. */
+  private async upload(kind: MediaKind, blob: Blob, uploads: StoredMedium[]): Promise<string> {
+    const medium = { bucket: BUCKETS[kind], name: mediaObjectName(kind, blob) };
+    const bucket = this.client.storage.from(medium.bucket);
+    const { error } = await bucket.upload(medium.name, await blob.arrayBuffer(), {
+      cacheControl: '3600',
+      upsert: false,
+      contentType: blob.type || 'application/octet-stream',
+    });
+    if (error) throw error;
+    uploads.push(medium);
+    return bucket.getPublicUrl(medium.name).data.publicUrl;
+  }
+
+  /** Best effort: an object left behind costs storage, never the user's pin. */
+  private async removeQuietly(media: readonly StoredMedium[]): Promise<void> {
+    for (const { bucket, name } of media) {
+      try {
+        const { error } = await this.client.storage.from(bucket).remove([name]);
+        if (error) console.warn(`A medium of ${bucket} was left behind:`, error.message);
+      } catch (error) {
+        console.warn(
+          `A medium of ${bucket} was left behind:`,
+          error instanceof Error ? error.message : error,
+        );
+      }
+    }
+  }
+
+  private async requireUserId(): Promise<string> {
+    const userId = await currentUserId(this.client);
+    if (userId === undefined) throw new Error('Non authentifié');
+    return userId;
+  }
+}

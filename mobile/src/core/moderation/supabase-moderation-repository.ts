@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { currentUserId } from '../backend/supabase-client.ts';
 import type { ModerationRepository } from './moderation-repository.ts';
 
 export class SupabaseModerationRepository implements ModerationRepository {
@@ -8,5 +9,19 @@ export class SupabaseModerationRepository implements ModerationRepository {
     // The server function checks the length and allows one pending appeal per account; its id is not used.
     const { error } = await this.client.rpc('submit_appeal', { p_reason: reason.trim() });
     if (error) throw error;
+  }
+
+  async requestReview(pinId: string, explanation: string): Promise<void> {
+    const userId = await currentUserId(this.client);
+    if (userId === undefined) throw new Error('Vous devez être connecté pour demander une révision.');
+    const { error } = await this.client
+      .from('moderation_requests')
+      .insert({ pin_id: pinId, user_id: userId, explanation });
+    if (error) throw error;
+    const { error: updateError } = await this.client
+      .from('sensory_pins')
+      .update({ moderation_status: 'pending_review' })
+      .eq('id', pinId);
+    if (updateError) throw updateError;
   }
 }

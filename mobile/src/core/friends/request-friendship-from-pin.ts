@@ -1,0 +1,19 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/**
+ * Asks the author of a pin, whom the sender does not know, to become friends. The message is sent trimmed,
+ * and left out when nothing but blanks remains. The backend's refusals (the sender's own pin, a quota) reach
+ * the caller.
+ */
+export async function requestFriendshipFromPin(
+  client: SupabaseClient,
+  pinId: string,
+  message?: string,
+): Promise<void> {
+  const text = message?.trim() ?? '';
+  const { error } = await client.rpc('request_friendship_from_pin', {
+    p_pin_id: pinId,
+    ...(text !== '' && { p_message: text }),
+  });
+  if (error) throw error;
+}

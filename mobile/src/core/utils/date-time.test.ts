@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { dateTimeEquals, formatDateTime, parseDateTime } from './date-time.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dateTimeEquals, formatDateTime, localDayText, localTimeText, parseDateTime } from './date-time.ts';
 
 describe('parseDateTime / formatDateTime', () => {
   it.each([
@@ -26,5 +26,28 @@ describe('parseDateTime / formatDateTime', () => {
     '2025-03-02T10:00:00+2',
   ])('refuses %j', (text) => {
     expect(() => parseDateTime(text)).toThrow(RangeError);
+  });
+});
+
+describe('localDayText / localTimeText', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    // The demo phone's zone: an evening in UTC is already the next day, in summer and in winter time.
+    ['Europe/Paris', '2025-05-03T09:05:00Z', '03/05/2025', '11:05'],
+    ['Europe/Paris', '2025-12-31T23:30:00Z', '01/01/2026', '00:30'],
+    ['Europe/Paris', '2025-07-14T22:00:00.999+00:00', '15/07/2025', '00:00'],
+    ['UTC', '2025-05-03T09:05:00Z', '03/05/2025', '09:05'],
+    ['America/New_York', '2025-01-01T03:59:00Z', '31/12/2024', '22:59'],
+    // A text without a zone is already a local wall-clock time.
+    ['Europe/Paris', '2025-05-03T09:05:00', '03/05/2025', '09:05'],
+  ])('in %s, %s reads %s at %s', (timeZone, text, day, time) => {
+    process.env.TZ = timeZone;
+    const value = parseDateTime(text);
+    expect([localDayText(value), localTimeText(value)]).toEqual([day, time]);
   });
 });

@@ -76,3 +76,15 @@ export function dateTimeEquals(a: DateTime, b: DateTime): boolean {
 export function toDate(value: DateTime): Date {
   return new Date(Math.floor(value.epochMicros / 1000));
 }
+
+/** "dd/MM/yyyy" in the device's time zone: how a day is shown to the user (never the UTC fields). */
+export function localDayText(value: DateTime): string {
+  const d = toDate(value);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** "HH:mm" in the device's time zone. */
+export function localTimeText(value: DateTime): string {
+  const d = toDate(value);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

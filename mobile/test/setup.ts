@@ -19,3 +19,17 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('Multiple GoTrueClient instances')) return;
   warn(...args);
 };
+
+// jsdom's Blob cannot hand out its bytes, as browsers' and Node's do (uploads read them); its FileReader can.
+if (!('arrayBuffer' in Blob.prototype)) {
+  Object.defineProperty(Blob.prototype, 'arrayBuffer', {
+    value(this: Blob): Promise<ArrayBuffer> {
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as ArrayBuffer);
+        reader.onerror = () => reject(reader.error ?? new Error('unreadable Blob'));
+        reader.readAsArrayBuffer(this);
+      });
+    },
+  });
+}

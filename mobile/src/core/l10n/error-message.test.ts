@@ -4,8 +4,8 @@ import {
   AuthSessionMissingError,
   AuthWeakPasswordError,
 } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
-import { appClient } from '../../../test/backend.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type SignedUpUser, appClient, signUpUser } from '../../../test/backend.ts';
 import { createSupabaseClient } from '../backend/supabase-client.ts';
 import { MemoryPreferences } from '../../../test/platform-fakes.ts';
 import { errorMessage, frenchErrorText } from './error-message.ts';
@@ -87,5 +87,146 @@ describe('errorMessage', () => {
     [new Error(''), 'Erreur inconnue'],
   ])('%s reads %j', (error, message) => {
     expect(errorMessage(error)).toBe(message);
+  });
+});
+
+describe('the database’s and the storage’s refusals, as the backend answers them', () => {
+  type Client = ReturnType<typeof appClient>;
+  let user: SignedUpUser;
+  let pinId: string;
+  const insertPin = (client: Client, fields: Record<string, unknown>) =>
+    client
+      .from('sensory_pins')
+      .insert({
+        user_id: user.id,
+        location: `POINT(${Math.random() * 10} ${Math.random() * 10})`,
+        description: 'Une description correcte',
+        senses: ['smell'],
+        ...fields,
+      })
+      .select('id')
+      .single<{ id: string }>();
+
+  beforeAll(async () => {
+    user = await signUpUser();
+    const { data, error } = await insertPin(user.client, {});
+    if (error) throw error;
+    pinId = data.id;
+  });
+
+  it.each<[string, (client: Client) => PromiseLike<{ error: unknown }>, string]>([
+    [
+      'a short description',
+      (c) => insertPin(c, { description: '  court  ' }),
+      'La description doit compter entre 10 et 500 caractères.',
+    ],
+    [
+      'a long description',
+      (c) => insertPin(c, { description: 'é'.repeat(501) }),
+      'La description doit compter entre 10 et 500 caractères.',
+    ],
+    ['no sense', (c) => insertPin(c, { senses: [] }), 'Choisissez entre 1 et 7 sens parmi ceux proposés.'],
+    [
+      'an unknown sense',
+      (c) => insertPin(c, { senses: ['echo'] }),
+      'Choisissez entre 1 et 7 sens parmi ceux proposés.',
+    ],
+    [
+      'an intensity off the scale',
+      (c) => insertPin(c, { intensity: 5 }),
+      'L’intensité doit être comprise entre 1 et 3.',
+    ],
+    ['an unknown mood', (c) => insertPin(c, { mood: 'happy' }), 'Cette humeur n’est pas reconnue.'],
+    [
+      'an unknown appreciation',
+      (c) => insertPin(c, { appreciation: 'great' }),
+      'Cette appréciation n’est pas reconnue.',
+    ],
+    [
+      'an unknown time of day',
+      (c) => insertPin(c, { time_of_day: 'noon' }),
+      'Ce moment de la journée n’est pas reconnu.',
+    ],
+    [
+      'an unknown report reason',
+      (c) => c.from('reports').insert({ pin_id: pinId, user_id: user.id, reason: 'boring' }),
+      'Ce motif de signalement n’est pas reconnu.',
+    ],
+    [
+      'a favourite twice',
+      async (c) => {
+        await c.from('favorites').insert({ pin_id: pinId, user_id: user.id });
+        return c.from('favorites').insert({ pin_id: pinId, user_id: user.id });
+      },
+      'Cette épingle est déjà dans vos favoris.',
+    ],
+    [
+      'a favourite of no pin',
+      (c) => c.from('favorites').insert({ pin_id: '00000000-0000-0000-0000-000000000000', user_id: user.id }),
+      'Cette épingle n’existe plus.',
+    ],
+    [
+      'a file type the bucket does not take',
+      (c) =>
+        c.storage
+          .from('pin-photos')
+          .upload(`${crypto.randomUUID()}.webp`, new Uint8Array([1]), { contentType: 'text/plain' }),
+      'Ce type de fichier n’est pas accepté.',
+    ],
+    [
+      'a file over the bucket’s size',
+      (c) =>
+        c.storage
+          .from('pin-photos')
+          .upload(`${crypto.randomUUID()}.webp`, new Uint8Array(2097153), { contentType: 'image/webp' }),
+      'Le fichier est trop volumineux.',
+    ],
+    [
+      'an object name the policies refuse',
+      (c) =>
+        c.storage
+          .from('pin-photos')
+          .upload(`${user.id}/photo.webp`, new Uint8Array([1]), { contentType: 'image/webp' }),
+      'Vous n’avez pas le droit d’effectuer cette action.',
+    ],
+    [
+      'a French refusal of a pin rule, kept',
+      (c) => insertPin(c, { location: 'POINT(200 100)' }),
+      'La position est hors du globe : la longitude doit être comprise entre -180 et 180, la latitude entre -90 et 90.',
+    ],
+  ])('%s', async (_case, refused, french) => {
+    const { error } = await refused(user.client);
+    expect(error).not.toBeNull();
+    expect(frenchErrorText(error)).toBe(french);
+  });
+
+  it.each([
+    [
+      'another check',
+      { code: '23514', message: 'new row for relation "x" violates check constraint "x_y_check"' },
+      'Le serveur a refusé une des valeurs saisies.',
+    ],
+    [
+      'another unique rule',
+      { code: '23505', message: 'duplicate key value violates unique constraint "x_key"' },
+      'Cet élément existe déjà.',
+    ],
+    [
+      'a missing value',
+      { code: '23502', message: 'null value in column "a" of relation "x" violates not-null constraint' },
+      'Une information obligatoire manque.',
+    ],
+    [
+      'a malformed value',
+      { code: '22P02', message: 'invalid input syntax for type uuid: "abc"' },
+      'Une des valeurs saisies n’a pas le bon format.',
+    ],
+    [
+      'a French refusal under a constraint’s code',
+      { code: '23505', message: 'Une épingle existe déjà à proximité.' },
+      'Une épingle existe déjà à proximité.',
+    ],
+  ])('names no rule of %s', (_case, error, french) => {
+    expect(frenchErrorText(error)).toBe(french);
   });
 });

@@ -40,6 +40,49 @@ const BY_TEXT: [fragment: string, french: string][] = [
   ['Auth session missing', SESSION_MISSING],
 ];
 
+// The storage's own refusals.
+const BY_STORAGE_TEXT: [fragment: string, french: string][] = [
+  ['exceeded the maximum allowed size', 'Le fichier est trop volumineux.'],
+  ['is not supported', 'Ce type de fichier n’est pas accepté.'],
+  ['The resource already exists', 'Ce fichier existe déjà.'],
+  ['Object not found', 'Fichier introuvable.'],
+];
+
+// The database's refusals by rule: Postgres names the constraint, in English ("new row for relation … violates
+// check constraint \"sensory_pins_description_check\""). The bounds are the migrations' own.
+const BY_CONSTRAINT: ReadonlyMap<string, string> = new Map([
+  ['sensory_pins_description_check', 'La description doit compter entre 10 et 500 caractères.'],
+  ['sensory_pins_senses_check', 'Choisissez entre 1 et 7 sens parmi ceux proposés.'],
+  ['sensory_pins_intensity_check', 'L’intensité doit être comprise entre 1 et 3.'],
+  ['sensory_pins_appreciation_check', 'Cette appréciation n’est pas reconnue.'],
+  ['sensory_pins_mood_check', 'Cette humeur n’est pas reconnue.'],
+  ['sensory_pins_time_of_day_check', 'Ce moment de la journée n’est pas reconnu.'],
+  ['sensory_pins_photo_url_check', 'L’adresse de la photo est trop longue.'],
+  ['sensory_pins_audio_url_check', 'L’adresse du son est trop longue.'],
+  ['reports_reason_check', 'Ce motif de signalement n’est pas reconnu.'],
+  ['reports_comment_check', 'Le commentaire ne doit pas dépasser 500 caractères.'],
+  ['favorites_user_id_pin_id_key', 'Cette épingle est déjà dans vos favoris.'],
+  ['favorites_pin_id_fkey', 'Cette épingle n’existe plus.'],
+  ['reports_pin_id_fkey', 'Cette épingle n’existe plus.'],
+]);
+
+// Any other rule, by its kind: the user never reads a constraint's name.
+const BY_RULE_KIND: [pattern: RegExp, french: string][] = [
+  [/violates check constraint/, 'Le serveur a refusé une des valeurs saisies.'],
+  [/violates unique constraint/, 'Cet élément existe déjà.'],
+  [/violates foreign key constraint/, 'L’élément concerné n’existe plus.'],
+  [/violates not-null constraint/, 'Une information obligatoire manque.'],
+  [/violates row-level security policy/, 'Vous n’avez pas le droit d’effectuer cette action.'],
+  [/^invalid input (syntax|value) for/, 'Une des valeurs saisies n’a pas le bon format.'],
+  [/^value too long for type/, 'Une des valeurs saisies est trop longue.'],
+];
+
+function databaseRefusalText(text: string): string | undefined {
+  const rule = /violates [a-z -]+ constraint "([^"]+)"/.exec(text)?.[1];
+  const byRule = rule === undefined ? undefined : BY_CONSTRAINT.get(rule);
+  return byRule ?? BY_RULE_KIND.find(([pattern]) => pattern.test(text))?.[1];
+}
+
 function field(error: unknown, name: string): unknown {
   return typeof error === 'object' && error !== null && name in error
     ? (error as Record<string, unknown>)[name]
@@ -57,7 +100,11 @@ export function frenchErrorText(error: unknown): string {
   if (field(error, 'name') === 'AuthRetryableFetchError') return status === 0 ? NETWORK : SERVER_DOWN;
   if (status === 429) return TOO_MANY_ATTEMPTS;
   const text = errorText(error);
-  return BY_TEXT.find(([fragment]) => text.includes(fragment))?.[1] ?? text;
+  if (field(error, 'name') === 'StorageApiError') {
+    const french = BY_STORAGE_TEXT.find(([fragment]) => text.includes(fragment))?.[1];
+    if (french !== undefined) return french;
+  }
+  return databaseRefusalText(text) ?? BY_TEXT.find(([fragment]) => text.includes(fragment))?.[1] ?? text;
 }
 
 /** A generic failure as the user reads it: "Erreur : " and the French text ("Erreur inconnue" when none). */

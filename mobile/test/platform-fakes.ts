@@ -1,5 +1,10 @@
 // Fakes of the device services, behind the same interfaces as the Capacitor adapters.
 import type { AppExit } from '../src/core/platform/app-exit.ts';
+import {
+  type AudioRecorder,
+  type AudioRecording,
+  MicrophoneDeniedError,
+} from '../src/core/platform/audio-recorder.ts';
 import type { ClipboardService } from '../src/core/platform/clipboard.ts';
 import type {
   GeoPosition,
@@ -7,6 +12,7 @@ import type {
   LocationPermission,
 } from '../src/core/platform/geolocation.ts';
 import type { ImagePicker, ImageSource, PickedImage } from '../src/core/platform/image-picker.ts';
+import type { PhotoEncoder, Size } from '../src/core/platform/photo-encoder.ts';
 import type { PlatformServices } from '../src/core/platform/platform-services.ts';
 import type { PreferencesStore } from '../src/core/platform/preferences.ts';
 import { type UrlOpener, openableUrl } from '../src/core/platform/url-opener.ts';
@@ -103,6 +109,66 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** jsdom has no image codecs: the picture's bytes come back as WebP, and each call is kept. */
+export class FakePhotoEncoder implements PhotoEncoder {
+  readonly calls: { picture: Blob; box: Size }[] = [];
+  /** When set, encoding fails with it. */
+  failure: Error | undefined;
+  async toWebp(picture: Blob, box: Size) {
+    this.calls.push({ picture, box });
+    if (this.failure) throw this.failure;
+    return new Blob([await picture.arrayBuffer()], { type: 'image/webp' });
+  }
+}
+
+/** A recording of the fake microphone: it ends by `stop`, `cancel` or its time limit, on the (fakeable) clock. */
+export class FakeRecording implements AudioRecording {
+  readonly startedAt = Date.now();
+  readonly finished: Promise<Blob | null>;
+  /** Whether the microphone was given back. */
+  released = false;
+  cancelled = false;
+  private end: (sound: Blob | null) => void = () => {};
+  private readonly limit: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly sound: Blob,
+    maxDurationMs: number,
+  ) {
+    this.finished = new Promise((resolve) => (this.end = resolve));
+    this.limit = setTimeout(() => void this.stop(), maxDurationMs);
+  }
+  stop() {
+    if (!this.released) {
+      clearTimeout(this.limit);
+      this.released = true;
+      this.end(this.cancelled ? null : this.sound);
+    }
+    return this.finished;
+  }
+  cancel() {
+    this.cancelled = true;
+    void this.stop();
+  }
+}
+
+export class FakeAudioRecorder implements AudioRecorder {
+  readonly recordings: FakeRecording[] = [];
+  constructor(
+    /** 'denied' is the user refusing the microphone. */
+    public permission: 'granted' | 'denied' = 'granted',
+    public sound: Blob = new Blob([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], {
+      type: 'audio/mp4',
+    }),
+  ) {}
+  async start({ maxDurationMs }: { maxDurationMs: number }) {
+    if (this.permission === 'denied') throw new MicrophoneDeniedError();
+    const recording = new FakeRecording(this.sound, maxDurationMs);
+    this.recordings.push(recording);
+    return recording;
+  }
+}
+
 export interface FakePlatformServices extends PlatformServices {
   preferences: MemoryPreferences;
   clipboard: FakeClipboard;
@@ -110,6 +176,8 @@ export interface FakePlatformServices extends PlatformServices {
   appExit: FakeAppExit;
   geolocation: FakeGeolocation;
   imagePicker: FakeImagePicker;
+  photoEncoder: FakePhotoEncoder;
+  audioRecorder: FakeAudioRecorder;
 }
 
 export function fakePlatformServices(preferences: Record<string, string> = {}): FakePlatformServices {
@@ -120,5 +188,7 @@ export function fakePlatformServices(preferences: Record<string, string> = {}): 
     appExit: new FakeAppExit(),
     geolocation: new FakeGeolocation(),
     imagePicker: new FakeImagePicker(),
+    photoEncoder: new FakePhotoEncoder(),
+    audioRecorder: new FakeAudioRecorder(),
   };
 }

@@ -1,8 +1,10 @@
 import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
 import { type AppExit, capacitorAppExit } from './app-exit.ts';
+import { type AudioRecorder, mediaAudioRecorder } from './audio-recorder.ts';
 import { type ClipboardService, capacitorClipboard } from './clipboard.ts';
 import { type GeolocationService, capacitorGeolocation } from './geolocation.ts';
 import { type ImagePicker, capacitorImagePicker } from './image-picker.ts';
+import { type PhotoEncoder, canvasPhotoEncoder } from './photo-encoder.ts';
 import { type PreferencesStore, capacitorPreferences } from './preferences.ts';
 import { type UrlOpener, capacitorUrlOpener } from './url-opener.ts';
 
@@ -14,6 +16,8 @@ export interface PlatformServices {
   appExit: AppExit;
   geolocation: GeolocationService;
   imagePicker: ImagePicker;
+  photoEncoder: PhotoEncoder;
+  audioRecorder: AudioRecorder;
 }
 
 export const capacitorPlatformServices: PlatformServices = {
@@ -23,6 +27,8 @@ export const capacitorPlatformServices: PlatformServices = {
   appExit: capacitorAppExit,
   geolocation: capacitorGeolocation,
   imagePicker: capacitorImagePicker,
+  photoEncoder: canvasPhotoEncoder,
+  audioRecorder: mediaAudioRecorder(),
 };
 
 /** The device services of the scope; tests hand in fakes. */

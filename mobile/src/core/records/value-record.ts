@@ -202,6 +202,58 @@ const dateTimeKind: Kind<DateTime, string> = {
   text: formatDateTime,
 };
 
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function isJsonObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
+/** Two JSON values alike by content; an object's keys in any order. */
+function jsonEquals(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => jsonEquals(v, b[i]))
+    );
+  }
+  if (isJsonObject(a) && isJsonObject(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && jsonEquals(a[k], b[k]));
+  }
+  return a === b;
+}
+
+/** A JSON value with every object's keys sorted, so that a text of it is the same for equal contents. */
+function canonicalJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonicalJson);
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((k) => [k, canonicalJson(value[k])]),
+  );
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const item of Object.values(value)) deepFreeze(item);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const jsonObjectKind: Kind<JsonObject, Record<string, unknown>> = {
+  read(json, wrongType) {
+    if (!isJsonObject(json)) throw wrongType('a JSON object');
+    return json;
+  },
+  // A detached, read-only copy: the record is immutable all the way down.
+  shape: (value) => deepFreeze(structuredClone(value)),
+  // Sorted keys, so that equal contents write (and hash) alike.
+  write: (value) => canonicalJson(value) as Record<string, unknown>,
+  equals: jsonEquals,
+  text: (value) => JSON.stringify(canonicalJson(value)),
+};
+
 const textListKind: Kind<readonly string[], string[]> = {
   read(json, wrongType) {
     if (!Array.isArray(json) || !json.every((item) => typeof item === 'string')) {
@@ -245,6 +297,11 @@ export function integer<Key extends string>(key: Key, fallback: number): Field<n
   return field(key, integerKind, () => fallback);
 }
 
+/** Any JSON number, a fractional one truncated toward zero; required. */
+export function requiredInteger<Key extends string>(key: Key): Field<number, number, Key, false> {
+  return field(key, integerKind, undefined);
+}
+
 /** ISO-8601 text; with a zone it is a UTC instant, without one a local time (see `parseDateTime`). */
 export function requiredDateTime<Key extends string>(key: Key): Field<DateTime, string, Key, false> {
   return field(key, dateTimeKind, undefined);
@@ -253,4 +310,11 @@ export function requiredDateTime<Key extends string>(key: Key): Field<DateTime, 
 /** An array of texts, empty when absent, handed out read-only. */
 export function textList<Key extends string>(key: Key): Field<readonly string[], string[], Key, true> {
   return field(key, textListKind, () => []);
+}
+
+/** A JSON object keyed by text, empty when absent, handed out read-only and compared by content. */
+export function jsonObject<Key extends string>(
+  key: Key,
+): Field<JsonObject, Record<string, unknown>, Key, true> {
+  return field(key, jsonObjectKind, () => ({}));
 }

@@ -34,6 +34,12 @@ export async function buildApp(config: Config, db: Database): Promise<App> {
   await db.query(`update private.settings set value = $1 where key = 'storage_url'`, [
     `${config.publicUrl}/storage/v1`,
   ]);
+  // Avatars the stand-in draws are this server's images; otherwise the operator names the avatar service.
+  if (standIns) {
+    await db.query(`update private.settings set value = $1 where key = 'avatar_service_url'`, [
+      config.publicUrl,
+    ]);
+  }
 
   const server = await createServer(config);
   if (standIns) {

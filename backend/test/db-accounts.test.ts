@@ -14,6 +14,10 @@ beforeAll(async () => {
   bob = await createUser(backend, { pseudo: 'bob' });
   friend = await createUser(backend, { pseudo: 'camille' });
   await befriend(backend, alice, friend);
+  // As an operator names the avatar service the app draws avatars from.
+  await backend.db.query(
+    "update private.settings set value = 'https://avatars.test' where key = 'avatar_service_url'",
+  );
 });
 afterAll(() => backend.close());
 
@@ -21,7 +25,11 @@ describe('profiles', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     [
       'pseudo, bio and avatar',
-      { pseudo: 'alice2', bio: 'Flâneuse', avatar_url: 'https://a.test/x.png' },
+      {
+        pseudo: 'alice2',
+        bio: 'Flâneuse',
+        avatar_url: 'https://avatars.test/9.x/avataaars/png?seed=alice&size=128',
+      },
       true,
     ],
     ['presence', { app_version: '0.5.3', last_seen_at: '2025-05-01T10:00:00Z' }, true],

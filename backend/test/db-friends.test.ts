@@ -460,26 +460,46 @@ describe('invitations by e-mail', () => {
     }
   });
 
-  it('sends an account holder a friend request instead of a mail, found whatever the case of the address', async () => {
+  it('answers an account holder like a newcomer, found whatever the case of the address, and sends them a friend request', async () => {
     const holder = await createUser(backend, { email: 'Titulaire@Example.org' });
-    const answer = await ok<{ recipient_exists: boolean; request_id: string }>(
-      inviter,
+    const asker = await createUser(backend, { pseudo: 'Irène' });
+    const answer = await ok<{ recipient_exists: boolean; invitation_id: string; expires_at: string }>(
+      asker,
       'invite_friend_by_email',
-      {
-        p_email: '  titulaire@EXAMPLE.org ',
-        p_message: 'Viens !',
-      },
+      { p_email: '  titulaire@EXAMPLE.org ', p_message: 'Viens !' },
     );
-    expect(answer).toEqual({ recipient_exists: true, request_id: expect.any(String) });
+    expect(answer).toEqual({
+      recipient_exists: false,
+      invitation_id: expect.any(String),
+      expires_at: expect.any(String),
+    });
     expect(await ok<RequestRow[]>(holder, 'get_pending_friend_requests')).toEqual([
-      expect.objectContaining({ id: answer.request_id, sender_id: inviter.id, message: 'Viens !' }),
+      expect.objectContaining({ sender_id: asker.id, message: 'Viens !' }),
     ]);
-    expect(await ok<InvitationRow[]>(inviter, 'list_my_invitations')).toEqual([]);
-    const again = await rpc(inviter, 'invite_friend_by_email', { p_email: 'titulaire@example.org' });
+    // Listed like any invitation; the request itself, which names the account, stays out of the asker's reach.
+    expect(await ok<InvitationRow[]>(asker, 'list_my_invitations')).toEqual([
+      expect.objectContaining({
+        id: answer.invitation_id,
+        email: 'titulaire@example.org',
+        status: 'pending',
+      }),
+    ]);
+    expect((await asker.client.from('friend_requests').select('*')).data).toEqual([]);
+    const mails = backend.mailbox.list('titulaire@example.org');
+    expect(mails).toHaveLength(1);
+    expect(mails[0]?.text).toContain("Irène vous a envoyé une demande d'ami");
+    expect(mails[0]?.text).not.toMatch(/code d'invitation/);
+
+    const again = await rpc(asker, 'invite_friend_by_email', { p_email: 'titulaire@example.org' });
     expect(again.error?.message).toMatch(/déjà en attente/);
-    const self = await rpc(inviter, 'invite_friend_by_email', { p_email: inviter.email });
+    const self = await rpc(asker, 'invite_friend_by_email', { p_email: asker.email });
     expect(self.error?.message).toMatch(/vous inviter vous-même/);
-    expect(backend.mailbox.list('titulaire@example.org')).toEqual([]);
+
+    const [request] = await ok<RequestRow[]>(holder, 'get_pending_friend_requests');
+    await ok(holder, 'respond_friend_request', { p_request_id: request!.id, p_accept: true });
+    expect(await ok<InvitationRow[]>(asker, 'list_my_invitations')).toEqual([
+      expect.objectContaining({ id: answer.invitation_id, status: 'accepted' }),
+    ]);
   });
 
   it('mails a newcomer a code that, carried by the sign-up, befriends the inviter', async () => {

@@ -173,7 +173,7 @@ describe('viewport filters and limit', () => {
 
 describe('creating pins', () => {
   it.each<[string, string, [number, number]]>([
-    ['decimals', 'POINT(4.85 45.75)', [45.75, 4.85]],
+    ['decimals', 'POINT(4.8512 45.7534)', [45.7534, 4.8512]],
     ['whole numbers written with .0', 'POINT(5.0 45.0)', [45, 5]],
     ['negative and exponent forms', 'point( -0.5e1  -33.9 )', [-33.9, -5]],
   ])('derives latitude and longitude from well-known text (%s)', async (_label, location, [lat, lng]) => {
@@ -267,7 +267,6 @@ describe('creating pins', () => {
         )
       ).rows[0];
 
-    // pinInput's position is POINT(2.3522 48.8566).
     it.each<[string, () => Record<string, unknown>, Partial<Stored>]>([
       ['the layer', () => ({ layer_id: privateLayer }), { layer: 'carte-sensorielle' }],
       [
@@ -281,7 +280,11 @@ describe('creating pins', () => {
         { moderation_reason: null },
       ],
       ['the soft deletion', () => ({ deleted_at: '2025-01-01T00:00:00Z' }), { deleted_at: null }],
-      ['the coordinates', () => ({ latitude: 10, longitude: 20 }), { latitude: 48.8566, longitude: 2.3522 }],
+      [
+        'the coordinates',
+        () => ({ location: 'POINT(2.3522 48.8566)', latitude: 10, longitude: 20 }),
+        { latitude: 48.8566, longitude: 2.3522 },
+      ],
       ['the creation time', () => ({ created_at: '2000-01-01T00:00:00Z' }), { created_now: true }],
       ['the time of the last change', () => ({ updated_at: '2000-01-01T00:00:00Z' }), { updated_now: true }],
     ])('%s', async (_label, overrides, expected) => {

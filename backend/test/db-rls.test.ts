@@ -105,7 +105,8 @@ const READERS: Record<string, Who[]> = {
 describe.each(TABLES)('%s', (table) => {
   it.each<Who>(['anon', 'owner', 'stranger', 'service'])('read by %s', async (who) => {
     const { column, value } = rows[table]!;
-    const { data } = await clientOf(backend, actor(who)).from(table).select('*').eq(column, value);
+    // The row's key only: which columns each reader gets is a matter of column privileges, tested apart.
+    const { data } = await clientOf(backend, actor(who)).from(table).select(column).eq(column, value);
     expect((data ?? []).length > 0).toBe(READERS[table]!.includes(who));
   });
 

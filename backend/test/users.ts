@@ -94,11 +94,17 @@ export interface PinOptions {
   deletedAt?: string;
 }
 
-/** The row an app's insert into `sensory_pins` sends, as `user`. */
+let pinInputs = 0;
+
+/**
+ * The row an app's insert into `sensory_pins` sends, as `user`: each at its own place around Paris, 20 m east of
+ * the one before, since a user's pins lie at least 10 m apart.
+ */
 export function pinInput(user: TestUser, overrides: Record<string, unknown> = {}) {
+  pinInputs += 1;
   return {
     user_id: user.id,
-    location: 'POINT(2.3522 48.8566)',
+    location: `POINT(${(2.3522 + pinInputs * 0.0003).toFixed(4)} 48.8566)`,
     description: 'Le carillon de la place, le dimanche',
     senses: ['hearing'],
     intensity: 2,

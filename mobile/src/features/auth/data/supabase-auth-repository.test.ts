@@ -8,6 +8,8 @@ import type { GoogleSignIn } from './google-sign-in.ts';
 import { SupabaseAuthRepository } from './supabase-auth-repository.ts';
 
 const SERVER_CLIENT_ID = DEV_CLIENT_ID;
+// An avatar of the avatar service, which the test backend serves itself.
+const AVATAR = `${testBackend().url}/9.x/avataaars/png?seed=r&size=128`;
 
 function repositoryOn(client = appClient(), google: GoogleSignIn = new DevIssuerAccount(null)) {
   return { client, repository: new SupabaseAuthRepository(client, google, SERVER_CLIENT_ID) };
@@ -150,8 +152,8 @@ describe('SupabaseAuthRepository, session and profile', () => {
     ['an empty bio is a value', { bio: '' }, { bio: '' }, true],
     [
       'pseudo, bio and avatar together',
-      { pseudo: 'Renommée', bio: 'Des sons', avatarUrl: 'https://example.test/a.png' },
-      { pseudo: 'Renommée', bio: 'Des sons', avatarUrl: 'https://example.test/a.png' },
+      { pseudo: 'Renommée', bio: 'Des sons', avatarUrl: AVATAR },
+      { pseudo: 'Renommée', bio: 'Des sons', avatarUrl: AVATAR },
       true,
     ],
   ])('updateProfile with %s', async (_name, changes, expected, touched) => {

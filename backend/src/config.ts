@@ -24,6 +24,10 @@ export interface Config {
   devStandIns: boolean;
   logRequests: boolean;
   statementTimeoutMs: number;
+  /** Most rows one REST answer carries (PostgREST's max-rows). */
+  restMaxRows: number;
+  /** Deepest nesting of embeddings one REST select may ask for. */
+  restMaxEmbedDepth: number;
   jsonBodyLimit: number;
   seed: 'demo' | 'none';
   authRateLimits: AuthRateLimits;
@@ -143,6 +147,8 @@ export function loadConfig(env: Env = process.env): Config {
     devStandIns: !production,
     logRequests: flag(env, 'LOG_REQUESTS', true),
     statementTimeoutMs: integer(env, 'STATEMENT_TIMEOUT_MS', 8000),
+    restMaxRows: integer(env, 'REST_MAX_ROWS', 1000),
+    restMaxEmbedDepth: integer(env, 'REST_MAX_EMBED_DEPTH', 3),
     jsonBodyLimit: integer(env, 'JSON_BODY_LIMIT', 1024 * 1024),
     seed,
     authRateLimits: {

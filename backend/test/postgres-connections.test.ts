@@ -73,7 +73,7 @@ describe.skipIf(!server)('connections the PostgreSQL server cuts', () => {
 
     await cutConnections();
     const answer = await napping;
-    expect(answer.status).toBe(500);
+    expect(answer.status).toBe(503);
     expect(await answer.json()).toMatchObject({ code: '57P01' });
     // The client, checked out at the time, reports the lost connection too.
     await vi.waitFor(() => expect(logged(log)).toContain('Connection terminated unexpectedly'));

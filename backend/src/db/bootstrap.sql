@@ -200,6 +200,26 @@ end
 $$;
 grant execute on all functions in schema storage to anon, authenticated, service_role;
 
+-- The local REST gateway's statement deadline ---------------------------------------------------------------
+-- Not Supabase's: the embedded engine accepts statement_timeout but never enforces it (no timer interrupts a
+-- running query there), so the gateway's statements test this deadline on every row they read instead.
+create schema if not exists pgrst;
+grant usage on schema pgrst to anon, authenticated, service_role;
+-- When the running statement must end: its start plus statement_timeout, none when the timeout is off.
+create or replace function pgrst.statement_deadline() returns timestamptz language sql stable
+set search_path = '' as $f$
+  select statement_timestamp()
+         + coalesce(nullif(current_setting('statement_timeout'), '0')::interval, interval '1000 years')
+$f$;
+-- Raises what PostgreSQL raises at its statement timeout, so both engines answer alike.
+create or replace function pgrst.statement_timed_out() returns boolean language plpgsql
+set search_path = '' as $f$
+begin
+  raise exception 'canceling statement due to statement timeout' using errcode = '57014';
+end
+$f$;
+grant execute on all functions in schema pgrst to anon, authenticated, service_role;
+
 -- Migration bookkeeping, as the Supabase CLI keeps it -------------------------------------------------------
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (

@@ -1,7 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import { logFault } from './faults.ts';
+import { asSqlError, logFault } from './faults.ts';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -46,6 +46,23 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   };
 }
 
+/**
+ * A connection that could not be made or was lost, with the SQLSTATE libpq gives it (08006,
+ * connection_failure), so that callers tell it from a fault of the request as they tell any database error.
+ */
+export class ConnectionFailure extends Error {
+  readonly code = '08006';
+  constructor(cause: unknown) {
+    // The cause (addresses, ports) stays out of the message, which callers may pass on.
+    super('connection to the database failed', { cause });
+  }
+}
+
+/** What the pg driver throws: the server's errors carry a SQLSTATE; the rest, but a misuse, is the link. */
+function fromDriver(error: unknown): unknown {
+  return asSqlError(error) || error instanceof TypeError ? error : new ConnectionFailure(error);
+}
+
 export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: poolSize });
   // A connection the server cuts (restart, pg_terminate_backend, a dropped database) reports an error on its
@@ -55,19 +72,25 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
   await pool.query('select 1');
   const wrap = (q: pg.Pool | pg.PoolClient): Transaction => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
-      const result = await q.query(sql, params as unknown[]);
+      const result = await q.query(sql, params as unknown[]).catch((error: unknown) => {
+        throw fromDriver(error);
+      });
       return { rows: result.rows as T[], rowCount: result.rowCount ?? 0 };
     },
     async exec(sql) {
       // Without parameters pg uses the simple protocol, which accepts several statements.
-      await q.query(sql);
+      await q.query(sql).catch((error: unknown) => {
+        throw fromDriver(error);
+      });
     },
   });
   return {
     engine: 'postgres',
     query: wrap(pool).query,
     async transaction(fn) {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw fromDriver(error);
+      });
       // The pool listens to idle clients only: a checked-out one needs its own listener. Its pending
       // query fails with the same error, which the caller sees.
       let cut: Error | undefined;
@@ -77,9 +100,10 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
       };
       client.on('error', onError);
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
+        const tx = wrap(client);
+        await tx.query('begin');
+        const result = await fn(tx);
+        await tx.query('commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);

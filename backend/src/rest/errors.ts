@@ -75,6 +75,14 @@ export function singleObjectExpected(rows: number): HttpError {
 // Classes of SQLSTATE that report the server's condition rather than a fault in the request.
 const SERVER_SIDE_CLASSES = new Set(['08', '53', '57', '58', 'XX']);
 
+/**
+ * The database is out of reach, out of resources, or shutting down or starting up (a restart, a failover):
+ * the same request may succeed in a moment (PostgREST answers 503 to the first two).
+ */
+function unavailable(code: string): boolean {
+  return code.startsWith('08') || (code.startsWith('53') && code !== '53400') || /^57P0[123]$/.test(code);
+}
+
 /** PostgREST's HTTP status for a database error. */
 export function statusForSqlError(error: SqlError, identity: Identity): number {
   const { code } = error;
@@ -82,6 +90,7 @@ export function statusForSqlError(error: SqlError, identity: Identity): number {
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return identity.userId === undefined && identity.role === 'anon' ? 401 : 403;
   if (code === '42P01' || code === '42883') return 404;
+  if (unavailable(code)) return 503;
   if (SERVER_SIDE_CLASSES.has(code.slice(0, 2))) return 500;
   return 400;
 }

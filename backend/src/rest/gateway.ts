@@ -7,13 +7,14 @@ import { CredentialsRefused, type KeySettings, identify } from '../http/identity
 import { type Answer, Rollback } from './answer.ts';
 import type { Catalogue, SchemaCache } from './catalogue.ts';
 import { SchemaMiss, fromSqlError, unauthorized } from './errors.ts';
+import { type Prepared, type RestLimits, prepare } from './request.ts';
 
 // Errors that mean the catalogue changed under the cache.
 const STALE_CATALOGUE_CODES = new Set(['42P01', '42703', '42883']);
 
 /** What the REST API is given. */
 export interface RestDeps {
-  config: KeySettings & ScopeSettings;
+  config: KeySettings & ScopeSettings & RestLimits;
   db: Database;
 }
 
@@ -30,6 +31,11 @@ export class Gateway {
     } catch (error) {
       throw error instanceof CredentialsRefused ? unauthorized(error) : error;
     }
+  }
+
+  /** What the request asks for, refused before any database work when malformed or beyond the limits. */
+  prepare(request: FastifyRequest): Prepared {
+    return prepare(request, this.deps.config);
   }
 
   /** Plans against the cached catalogue; a name it lacks makes it read the catalogue again, once. */

@@ -137,6 +137,14 @@ function selectItem(cursor: Cursor): SelectItem {
   return { type: 'column', name, alias };
 }
 
+/** How deep embeddings nest in a select list: 0 without any, 1 for `layers(name)`. */
+export function embedDepth(items: SelectItem[]): number {
+  let deepest = 0;
+  for (const item of items)
+    if (item.type === 'embed') deepest = Math.max(deepest, 1 + embedDepth(item.select));
+  return deepest;
+}
+
 export interface OrderTerm {
   column: string;
   descending: boolean;

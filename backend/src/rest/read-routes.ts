@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { read, readOptions, send } from './answer.ts';
 import { tableNotFound } from './errors.ts';
 import type { Gateway } from './gateway.ts';
-import { filtersOf, prepare } from './request.ts';
+import { filtersOf } from './request.ts';
 import { SqlBuilder, readStatement, relationSource } from './sql.ts';
 
 /** GET and HEAD /:table: rows of a table or view, as the caller may see them. */
@@ -13,7 +13,7 @@ export function readRoutes(app: FastifyInstance, gateway: Gateway): void {
     exposeHeadRoute: false,
     handler: async (request, reply) => {
       const identity = await gateway.identify(request);
-      const prepared = prepare(request);
+      const prepared = gateway.prepare(request);
       const { table } = request.params as { table: string };
       const filters = filtersOf(prepared.query.rest);
       const planned = await gateway.withCatalogue((catalogue) => {

@@ -9,6 +9,7 @@ import {
   QueryParseError,
   RangeError416,
   type SelectItem,
+  embedDepth,
   parseAccept,
   parseColumns,
   parseCount,
@@ -20,6 +21,14 @@ import {
 } from './parse.ts';
 
 const LOGICAL = new Set(['or', 'and', 'not.or', 'not.and']);
+
+/** Bounds on what one request may ask of the database, so that none can hold it for everyone. */
+export interface RestLimits {
+  /** Most rows an answer carries, as PostgREST's max-rows: a larger limit, or none, is cut to it. */
+  restMaxRows: number;
+  /** Deepest nesting of embeddings a select list may ask for (`layers(name)` is one level). */
+  restMaxEmbedDepth: number;
+}
 
 /** What a request asks for in its query string, before any name is looked up. */
 export interface RestQuery {
@@ -51,7 +60,7 @@ function parseRefusal(error: unknown): unknown {
   return error;
 }
 
-function parseQuery(url: string): RestQuery {
+function parseQuery(url: string, limits: RestLimits): RestQuery {
   const at = url.indexOf('?');
   // The query string is form-encoded: URLSearchParams decodes `+` as a blank, as supabase-js means it.
   const params = new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
@@ -65,8 +74,16 @@ function parseQuery(url: string): RestQuery {
     onConflict: undefined,
   };
   for (const [key, value] of params) {
-    if (key === 'select') query.select = parseSelect(value);
-    else if (key === 'order') query.order.push(...parseOrder(value));
+    if (key === 'select') {
+      query.select = parseSelect(value);
+      const depth = embedDepth(query.select);
+      if (depth > limits.restMaxEmbedDepth) {
+        throw new QueryParseError(
+          'select',
+          `embeddings nest ${depth} levels deep, more than the ${limits.restMaxEmbedDepth} allowed`,
+        );
+      }
+    } else if (key === 'order') query.order.push(...parseOrder(value));
     else if (key === 'limit') query.limit = parseCount('limit', value);
     else if (key === 'offset') query.offset = parseCount('offset', value);
     else if (key === 'columns') query.columns = parseColumns(value);
@@ -86,22 +103,23 @@ export function filtersOf(pairs: [string, string][]): Filter[] {
   }
 }
 
-/** The rows asked for by `offset`/`limit` and the `Range` header together (their intersection). */
-function window(query: RestQuery, rangeHeader: string | undefined): Prepared['range'] {
+/**
+ * The rows asked for by `offset`/`limit` and the `Range` header together (their intersection), at most
+ * `maxRows` of them.
+ */
+function window(query: RestQuery, rangeHeader: string | undefined, maxRows: number): Prepared['range'] {
   const range = parseRangeHeader(rangeHeader);
   const qOffset = query.offset ?? 0;
-  if (!range) return { offset: qOffset, limit: query.limit };
-  const offset = Math.max(qOffset, range.offset);
+  const offset = Math.max(qOffset, range?.offset ?? 0);
   const ends = [
     query.limit === undefined ? Infinity : qOffset + query.limit,
-    range.limit === undefined ? Infinity : range.offset + range.limit,
+    range?.limit === undefined ? Infinity : range.offset + range.limit,
   ];
-  const end = Math.min(...ends);
-  return { offset, limit: end === Infinity ? undefined : Math.max(0, end - offset) };
+  return { offset, limit: Math.min(maxRows, Math.max(0, Math.min(...ends) - offset)) };
 }
 
 /** Parses everything that needs no catalogue; a malformed request is refused before any database work. */
-export function prepare(request: FastifyRequest): Prepared {
+export function prepare(request: FastifyRequest, limits: RestLimits): Prepared {
   const reading = request.method === 'GET' || request.method === 'HEAD';
   const profile = header(request.headers, reading ? 'accept-profile' : 'content-profile');
   if (profile !== undefined && profile !== 'public') {
@@ -116,12 +134,12 @@ export function prepare(request: FastifyRequest): Prepared {
     );
   }
   try {
-    const query = parseQuery(request.raw.url ?? request.url);
+    const query = parseQuery(request.raw.url ?? request.url, limits);
     return {
       query,
       accept,
       prefer: parsePrefer(request.headers.prefer),
-      range: window(query, header(request.headers, 'range')),
+      range: window(query, header(request.headers, 'range'), limits.restMaxRows),
     };
   } catch (error) {
     throw parseRefusal(error);

@@ -3,7 +3,7 @@ import { noContent, read, readOptions, send, settle } from './answer.ts';
 import type { Catalogue, DbFunction } from './catalogue.ts';
 import { functionNotFound, restError } from './errors.ts';
 import type { Gateway } from './gateway.ts';
-import { type Prepared, filtersOf, isPlainObject, parseBody, prepare } from './request.ts';
+import { type Prepared, filtersOf, isPlainObject, parseBody } from './request.ts';
 import { type CallArguments, SqlBuilder, callSource, readStatement } from './sql.ts';
 
 interface ResolvedCall {
@@ -73,7 +73,7 @@ export function rpcRoutes(app: FastifyInstance, gateway: Gateway): void {
     exposeHeadRoute: false,
     handler: async (request, reply) => {
       const identity = await gateway.identify(request);
-      const prepared = prepare(request);
+      const prepared = gateway.prepare(request);
       const { fn: name } = request.params as { fn: string };
       const post = request.method === 'POST';
       const body = post ? parseBody(request.body) : undefined;

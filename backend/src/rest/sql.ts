@@ -58,6 +58,18 @@ export interface Source {
 
 export const ROOT = 't0';
 
+/**
+ * True on every row read while the statement is within its timeout; past it, the statement ends with
+ * PostgreSQL's own timeout error. The embedded engine never enforces statement_timeout, so every scan a
+ * request drives tests this instead. The deadline is an uncorrelated subquery: worked out once per statement.
+ */
+const WITHIN_DEADLINE =
+  '(clock_timestamp() < (select pgrst.statement_deadline()) or pgrst.statement_timed_out())';
+
+function whereClause(conditions: string[]): string {
+  return ` where ${[...conditions, WITHIN_DEADLINE].join(' and ')}`;
+}
+
 export function relationSource(relation: Relation): Source {
   return {
     label: relation.name,
@@ -166,14 +178,14 @@ function embed(
     { label: rel.target.name, ...rel.target, relation: rel.target },
     item.select,
   );
-  const where = [...join, ...child.conditions].join(' and ');
+  const where = whereClause([...join, ...child.conditions]);
   const json =
     item.select.length === 0
       ? undefined
       : rel.toMany
-        ? `coalesce((select json_agg(${child.json}) from ${from} where ${where}), '[]'::json)`
-        : `(select ${child.json} from ${from} where ${where})`;
-  const condition = item.inner ? `exists (select 1 from ${from} where ${where})` : undefined;
+        ? `coalesce((select json_agg(${child.json}) from ${from}${where}), '[]'::json)`
+        : `(select ${child.json} from ${from}${where})`;
+  const condition = item.inner ? `exists (select 1 from ${from}${where})` : undefined;
   return { json, condition };
 }
 
@@ -255,18 +267,18 @@ export function readStatement(sql: SqlBuilder, source: Source, options: ReadOpti
     where.push(...projection.conditions);
   }
   if (options.stripNulls) row = `json_strip_nulls(${row})`;
-  const whereClause = where.length ? ` where ${where.join(' and ')}` : '';
+  const whereText = whereClause(where);
   const order = orderClause(ROOT, source, options.order);
   const limit = options.limit === undefined ? '' : ` limit ${sql.param(options.limit)}::int8`;
   const offset = options.offset ? ` offset ${sql.param(options.offset)}::int8` : '';
   const body = options.object ? `(array_agg(s.j))[1]::text` : `coalesce(json_agg(s.j), '[]'::json)::text`;
   const total = options.count
-    ? `, (select count(*) from ${source.from}${whereClause})::int8::text as total`
+    ? `, (select count(*) from ${source.from}${whereText})::int8::text as total`
     : '';
   const ctes = source.ctes.length ? `with ${source.ctes.join(', ')} ` : '';
   return (
     `${ctes}select ${body} as body, count(*)::int as n${total} ` +
-    `from (select ${row} as j from ${source.from}${whereClause}${order}${limit}${offset}) s`
+    `from (select ${row} as j from ${source.from}${whereText}${order}${limit}${offset}) s`
   );
 }
 
@@ -319,16 +331,13 @@ export function updateStatement(
   return (
     `update ${qualified(relation.name)} as ${ROOT} set ${sets.join(', ')} ` +
     `from json_populate_record(null::${qualified(relation.name)}, ${sql.param(objectJson)}::json) pgrst_body` +
-    (where.length ? ` where ${where.join(' and ')}` : '')
+    whereClause(where)
   );
 }
 
 export function deleteStatement(sql: SqlBuilder, relation: Relation, filters: Filter[]): string {
   const where = filterConditions(sql, ROOT, relationSource(relation), filters);
-  return (
-    `delete from ${qualified(relation.name)} as ${ROOT}` +
-    (where.length ? ` where ${where.join(' and ')}` : '')
-  );
+  return `delete from ${qualified(relation.name)} as ${ROOT}${whereClause(where)}`;
 }
 
 export type CallArguments =

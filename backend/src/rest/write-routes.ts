@@ -4,7 +4,7 @@ import type { Catalogue, Column, Relation } from './catalogue.ts';
 import { invalidBody, restError, tableNotFound, writeColumnNotFound } from './errors.ts';
 import type { Gateway } from './gateway.ts';
 import type { Filter, Preferences } from './parse.ts';
-import { type Prepared, type RestQuery, filtersOf, isPlainObject, parseBody, prepare } from './request.ts';
+import { type Prepared, type RestQuery, filtersOf, isPlainObject, parseBody } from './request.ts';
 import { SqlBuilder, deleteStatement, insertStatement, updateStatement } from './sql.ts';
 
 function columnsOf(relation: Relation, names: Iterable<string>): Column[] {
@@ -93,7 +93,7 @@ export function writeRoutes(app: FastifyInstance, gateway: Gateway): void {
     url: '/:table',
     handler: async (request, reply) => {
       const identity = await gateway.identify(request);
-      const prepared = prepare(request);
+      const prepared = gateway.prepare(request);
       const { table } = request.params as { table: string };
       const { query, prefer } = prepared;
       const filters = filtersOf(query.rest);

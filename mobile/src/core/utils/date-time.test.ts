@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { deviceTimeZone } from '../../../test/device-time-zone.ts';
 import { dateTimeEquals, formatDateTime, localDayText, localTimeText, parseDateTime } from './date-time.ts';
 
 describe('parseDateTime / formatDateTime', () => {
@@ -30,11 +31,7 @@ describe('parseDateTime / formatDateTime', () => {
 });
 
 describe('localDayText / localTimeText', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  const setTimeZone = deviceTimeZone();
 
   it.each([
     // The demo phone's zone: an evening in UTC is already the next day, in summer and in winter time.
@@ -46,7 +43,7 @@ describe('localDayText / localTimeText', () => {
     // A text without a zone is already a local wall-clock time.
     ['Europe/Paris', '2025-05-03T09:05:00', '03/05/2025', '09:05'],
   ])('in %s, %s reads %s at %s', (timeZone, text, day, time) => {
-    process.env.TZ = timeZone;
+    setTimeZone(timeZone);
     const value = parseDateTime(text);
     expect([localDayText(value), localTimeText(value)]).toEqual([day, time]);
   });

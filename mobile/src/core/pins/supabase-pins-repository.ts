@@ -48,6 +48,20 @@ function storedMediumAt(client: SupabaseClient, kind: MediaKind, url: string): S
   return name === '' || name.includes('/') ? null : { bucket, name };
 }
 
+interface MediaChange {
+  kind: MediaKind;
+  column: 'photo_url' | 'audio_url';
+  edit: Exclude<MediaEdit, 'keep'>;
+}
+
+/** The media an edit changes: a new one to upload, or one to clear. */
+function mediaChanges(update: PinUpdate): MediaChange[] {
+  const changes: MediaChange[] = [];
+  if (update.photo !== 'keep') changes.push({ kind: 'photo', column: 'photo_url', edit: update.photo });
+  if (update.audio !== 'keep') changes.push({ kind: 'audio', column: 'audio_url', edit: update.audio });
+  return changes;
+}
+
 export class SupabasePinsRepository implements PinsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -101,11 +115,7 @@ export class SupabasePinsRepository implements PinsRepository {
 
   async updatePin(pinId: string, update: PinUpdate): Promise<void> {
     await this.requireUserId();
-    const media: [MediaKind, MediaEdit, 'photo_url' | 'audio_url'][] = [
-      ['photo', update.photo, 'photo_url'],
-      ['audio', update.audio, 'audio_url'],
-    ];
-    const edited = media.filter(([, edit]) => edit !== 'keep');
+    const edited = mediaChanges(update);
     // Read before the update, which overwrites them: the objects to clear away once it succeeded.
     const previous = edited.length === 0 ? [] : await this.storedMediaOf(pinId, edited);
     const uploads: StoredMedium[] = [];
@@ -118,8 +128,8 @@ export class SupabasePinsRepository implements PinsRepository {
         mood: update.mood,
         ...(update.timeOfDay !== null && { time_of_day: update.timeOfDay }),
       };
-      for (const [kind, edit, column] of edited) {
-        changes[column] = edit instanceof Blob ? await this.upload(kind, edit, uploads) : null;
+      for (const { kind, column, edit } of edited) {
+        changes[column] = edit === 'remove' ? null : await this.upload(kind, edit, uploads);
       }
       const { data, error } = await this.client
         .from('sensory_pins')
@@ -209,18 +219,15 @@ export class SupabasePinsRepository implements PinsRepository {
   }
 
   /** The stored objects behind a pin's current media of the given kinds; addresses of anything else are left. */
-  private async storedMediaOf(
-    pinId: string,
-    kinds: readonly [MediaKind, unknown, 'photo_url' | 'audio_url'][],
-  ): Promise<StoredMedium[]> {
+  private async storedMediaOf(pinId: string, edited: readonly MediaChange[]): Promise<StoredMedium[]> {
     const { data, error } = await this.client
       .from('sensory_pins')
-      .select(kinds.map(([, , column]) => column).join(','))
+      .select(edited.map(({ column }) => column).join(','))
       .eq('id', pinId)
       .maybeSingle();
     if (error) throw error;
     const row = (data ?? {}) as Record<string, unknown>;
-    return kinds.flatMap(([kind, , column]) => {
+    return edited.flatMap(({ kind, column }) => {
       const url = row[column];
       const medium = typeof url === 'string' ? storedMediumAt(this.client, kind, url) : null;
       return medium === null ? [] : [medium];

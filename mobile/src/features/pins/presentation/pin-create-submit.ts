@@ -1,0 +1,110 @@
+import { useRef, useState } from 'react';
+import { errorText } from '../../../core/l10n/error-message.ts';
+import { useRefreshPins } from '../../../core/pins/pins-providers.ts';
+import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
+import { useScoped } from '../../../core/scope/provider-scope.tsx';
+import { useCurrentProfile } from '../../../core/session/session-providers.ts';
+import { useStillShown } from '../../../core/utils/use-still-shown.ts';
+import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
+import { pinErrorMessage } from '../domain/pin-error-text.ts';
+import {
+  type PinFormMedia,
+  type PinFormValues,
+  descriptionError,
+  newPinInput,
+  pinUpdate,
+  sensesText,
+} from '../domain/pin-form.ts';
+import { pinsNotifierProvider } from './pins-notifier.ts';
+
+const FAILURE_SNACKBAR_MS = 8000;
+
+// The pin form's diagnostics: the only lines the app writes to the console.
+const log = (line: string) => console.debug(`[PIN_CREATE] ${line}`);
+
+export interface SubmittedForm {
+  position: { latitude: number; longitude: number };
+  /** The pin being edited; none for a new one. */
+  editPin: SensoryPin | null;
+  values: PinFormValues;
+  media: PinFormMedia;
+  /** Stops a running recording and answers its sound; undefined when none ran. */
+  finishRecording(): Promise<Blob | null | undefined>;
+  showDescriptionError(message: string | null): void;
+  close(): void;
+}
+
+/**
+ * The form's main action: checks what it can before any call, then creates or edits the pin. A tap while one
+ * runs does nothing; a failure leaves the form as it was and says why.
+ */
+export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>; submitting: boolean } {
+  const notifier = useScoped(pinsNotifierProvider);
+  const profile = useCurrentProfile();
+  const refreshPins = useRefreshPins();
+  const stillShown = useStillShown();
+  // A ref, not only the disabled button: two taps in one frame both reach the handler.
+  const running = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  const send = async () => {
+    log('_submit called');
+    try {
+      const recorded = await form.finishRecording();
+      const media = recorded === undefined ? form.media : { ...form.media, audio: recorded };
+      if (profile.data?.accountStatus === 'muted') {
+        showSnackbar('Votre compte est en sourdine.');
+        return;
+      }
+      const refusal = descriptionError(form.values.description);
+      form.showDescriptionError(refusal);
+      log(`form valid: ${refusal === null}`);
+      if (refusal !== null) return;
+      const { values, editPin } = form;
+      if (values.senses.length === 0) {
+        log('no senses selected');
+        showSnackbar('Sélectionnez au moins un sens.');
+        return;
+      }
+      log(
+        `creating pin: senses=${sensesText(values.senses)} intensity=${values.intensity}` +
+          ` mood=${values.mood} appreciation=${values.appreciation}`,
+      );
+      const operations = notifier.getState();
+      const ok =
+        editPin === null
+          ? await operations.createPin(newPinInput(form.position, values, media))
+          : await operations.updatePin(editPin.id, pinUpdate(values, media, editPin));
+      log(`result: success=${ok}`);
+      if (ok) {
+        // The map and the lists show the new state without waiting for the user to move them.
+        void refreshPins();
+        if (stillShown()) {
+          showSnackbar(editPin === null ? 'Épingle créée !' : 'Épingle modifiée !');
+          form.close();
+        }
+        return;
+      }
+      const error = notifier.getState().error;
+      log(`error from notifier: ${errorText(error)}`);
+      if (stillShown()) showSnackbar(pinErrorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
+    } catch (error) {
+      log(`EXCEPTION: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
+      if (stillShown()) showSnackbar(pinErrorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
+    }
+  };
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      await send();
+    } finally {
+      running.current = false;
+      if (stillShown()) setSubmitting(false);
+    }
+  };
+
+  return { submit, submitting };
+}

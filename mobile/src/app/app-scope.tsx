@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { type ProviderScope, providerScopeContext } from '../core/scope/provider-scope.tsx';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { AmBottomSheetHost } from '../core/widgets/am-bottom-sheet.tsx';
+import { AnnouncementRegion } from '../core/widgets/announcement-region.tsx';
 import { RootSnackbarHost } from '../core/widgets/root-snackbar-host.tsx';
 import { useThemeModeNotifier } from '../features/settings/presentation/theme-mode-notifier.ts';
 
@@ -64,6 +65,7 @@ export function AppScope({ scope, queryClient, children }: AppScopeProps) {
         <ThemedShell>
           {children}
           <RootSnackbarHost />
+          <AnnouncementRegion />
         </ThemedShell>
       </QueryClientProvider>
     </providerScopeContext.Provider>

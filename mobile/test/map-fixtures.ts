@@ -35,6 +35,15 @@ async function insertRow<T>(table: string, values: Record<string, unknown>, colu
 const insertId = async (table: string, values: Record<string, unknown>) =>
   (await insertRow<{ id: string }>(table, values)).id;
 
+/** The id of the default layer, the one the map starts on: the migrations make exactly one. */
+export async function defaultLayerId(): Promise<string> {
+  const layer = await arrange((s) =>
+    s.from('layers').select('id').eq('is_default', true).single<{ id: string }>(),
+  );
+  if (layer === null) throw new Error('the migrations make one default layer');
+  return layer.id;
+}
+
 let layers = 0;
 
 export interface LayerRow {

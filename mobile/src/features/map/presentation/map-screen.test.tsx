@@ -1,15 +1,16 @@
 import { useRouterState } from '@tanstack/react-router';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { usePinMoveMode, useViewportBounds } from '../../../core/map/map-state.ts';
-import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
+import { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { arrange, signUpUser, type SignedUpUser } from '../../../../test/backend.ts';
-import { createPin, uniqueArea } from '../../../../test/map-fixtures.ts';
+import { createPin, defaultLayerId, uniqueArea } from '../../../../test/map-fixtures.ts';
 import { type FakePlatformServices, fakePlatformServices } from '../../../../test/platform-fakes.ts';
 import { renderScreens } from '../../../../test/render-screens.tsx';
 import { MAP_LABEL, MapScreen, type MapScreenActions } from './map-screen.tsx';
+import { type PinOwnerChoice, showPinOwnerMenu } from './pin-owner-menu.tsx';
 
 // jsdom lays nothing out; Leaflet reads its container's size to know what it shows. A phone's map area:
 const WIDTH = 412;
@@ -19,7 +20,7 @@ function actionsSpy() {
   return {
     showLayerToggleSheet: vi.fn(async () => undefined),
     showPinDetailSheet: vi.fn(async (_pin: SensoryPin) => undefined),
-    showPinOwnerMenu: vi.fn(async (_pin: SensoryPin) => undefined),
+    showPinOwnerMenu: vi.fn(async (_pin: SensoryPin): Promise<PinOwnerChoice | undefined> => undefined),
   } satisfies MapScreenActions;
 }
 
@@ -45,8 +46,11 @@ function MapStateProbe() {
 }
 const boxUpdates = () => screen.getByTestId('box-updates').textContent;
 
-async function renderMap(user: SignedUpUser, platform = fakePlatformServices()) {
-  const actions = actionsSpy();
+async function renderMap(
+  user: SignedUpUser,
+  platform = fakePlatformServices(),
+  actions: ReturnType<typeof actionsSpy> = actionsSpy(),
+) {
   const rendered = await renderScreens(
     {
       '/': () => (
@@ -91,11 +95,7 @@ describe('MapScreen', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(HEIGHT);
     [author, other] = await Promise.all([signUpUser('Autrice'), signUpUser('Passant')]);
-    const layer = await arrange((s) =>
-      s.from('layers').select('id').eq('is_default', true).single<{ id: string }>(),
-    );
-    if (layer === null) throw new Error('the migrations make one default layer');
-    layerId = layer.id;
+    layerId = await defaultLayerId();
   });
   afterAll(() => vi.restoreAllMocks());
 
@@ -231,5 +231,192 @@ describe('MapScreen', () => {
       act(() => history.back());
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     }
+  });
+});
+
+describe("MapScreen's owner menu and move mode", () => {
+  let author: SignedUpUser;
+  let layerId: string;
+
+  beforeAll(async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(HEIGHT);
+    author = await signUpUser('Autrice');
+    layerId = await defaultLayerId();
+  });
+  afterAll(() => vi.restoreAllMocks());
+
+  interface StoredPin {
+    latitude: number;
+    longitude: number;
+    deleted_at: string | null;
+  }
+  const stored = async (id: string): Promise<StoredPin> => {
+    const row = await arrange((s) =>
+      s.from('sensory_pins').select('latitude, longitude, deleted_at').eq('id', id).single<StoredPin>(),
+    );
+    if (row === null) throw new Error(`no pin ${id}`);
+    return row;
+  };
+  /** Another device of the author's deleted the pin meanwhile. */
+  const deleteElsewhere = (id: string) =>
+    arrange((s) => s.from('sensory_pins').update({ deleted_at: new Date().toISOString() }).eq('id', id));
+  /** Another device of the author's detached their contributions meanwhile: the pin is no longer theirs. */
+  const detachElsewhere = (id: string) =>
+    arrange((s) => s.from('sensory_pins').update({ user_id: null }).eq('id', id));
+
+  /** The author's map, with the real owner menu, around an own pin; the menu opened on it. */
+  async function openOwnMenu(description: string) {
+    const area = uniqueArea();
+    const at = area.at(0.0055, 0.004);
+    const pinId = await createPin({ userId: author.id, layerId, ...at, description });
+    const actions = { ...actionsSpy(), showPinOwnerMenu: vi.fn(showPinOwnerMenu) };
+    const rendered = await renderMap(author, fakePlatformServices(), actions);
+    standAt(rendered.platform, area.at(0.005, 0.005));
+    await holdOn(description);
+    const menu = await screen.findByRole('dialog', { name: 'Gérer mon épingle' });
+    return { ...rendered, pinId, at, menu };
+  }
+
+  /** A finger's hold on a marker: the system's contextmenu, then the click that ends the gesture. */
+  async function holdOn(description: string) {
+    const held = await marker(description);
+    fireEvent.contextMenu(held);
+    fireEvent.click(held);
+  }
+
+  const moveCard = () => screen.queryByRole('group', { name: 'Déplacement de l’épingle' });
+
+  it('offers edit, move and delete with their spoken labels; edit opens the form on the pin', async () => {
+    const { menu, pinId, at } = await openOwnMenu('Mon banc à modifier');
+    const rows = within(menu).getAllByRole('button');
+    expect(rows.map((row) => [row.getAttribute('aria-label'), row.textContent])).toEqual([
+      ['Modifier cette épingle', 'ModifierTexte, sens, intensité, photo, audio'],
+      ['Déplacer cette épingle', 'DéplacerRepositionner sur la carte'],
+      ['Supprimer cette épingle', 'Supprimer'],
+    ]);
+
+    await userEvent.click(within(menu).getByRole('button', { name: 'Modifier cette épingle' }));
+    const extra = (await pushedExtra()) as unknown as { lat: number; lng: number; editPin: unknown };
+    expect(extra.lat).toBeCloseTo(at.latitude, 9);
+    expect(extra.lng).toBeCloseTo(at.longitude, 9);
+    expect(SensoryPin.fromJson(extra.editPin)).toMatchObject({
+      id: pinId,
+      description: 'Mon banc à modifier',
+    });
+  });
+
+  it("confirms a move only once the server took it, and without a camera move sends the pin's own place", async () => {
+    const { menu, pinId, at } = await openOwnMenu('Mon banc à déplacer');
+    await userEvent.click(within(menu).getByRole('button', { name: 'Déplacer cette épingle' }));
+    const card = await waitFor(() => {
+      const shown = moveCard();
+      if (shown === null) throw new Error('no move card');
+      return shown;
+    });
+    expect(within(card).getByText('Déplacez la carte puis confirmez')).toBeInTheDocument();
+    expect(screen.getByTestId('move-crosshair')).toBeInTheDocument();
+
+    await userEvent.click(within(card).getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Épingle déplacée !')).toBeInTheDocument();
+    expect(moveCard()).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ajouter une épingle sensorielle' })).toBeInTheDocument();
+    const row = await stored(pinId);
+    expect(row.latitude).toBeCloseTo(at.latitude, 9);
+    expect(row.longitude).toBeCloseTo(at.longitude, 9);
+  });
+
+  it('moves the pin to where the owner took the map, and shows it there', async () => {
+    const area = uniqueArea();
+    const pinId = await createPin({
+      userId: author.id,
+      layerId,
+      ...area.at(0.0055, 0.004),
+      description: 'Mon banc voyageur',
+    });
+    // Two pins close together: tapping their cluster is a move of the map that the owner makes.
+    const [first, second] = [area.at(0.002, 0.002), area.at(0.0022, 0.0022)];
+    for (const at of [first, second])
+      await createPin({ userId: author.id, layerId, ...at, description: 'Un voisin bavard' });
+    const actions = { ...actionsSpy(), showPinOwnerMenu: vi.fn(showPinOwnerMenu) };
+    const { platform } = await renderMap(author, fakePlatformServices(), actions);
+    standAt(platform, area.at(0.005, 0.005));
+    await holdOn('Mon banc voyageur');
+    const menu = await screen.findByRole('dialog', { name: 'Gérer mon épingle' });
+    await userEvent.click(within(menu).getByRole('button', { name: 'Déplacer cette épingle' }));
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Groupe de 2 épingles' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Épingle déplacée !')).toBeInTheDocument();
+    // The cluster's fit centres the map between its two pins, to a screen pixel (under 10⁻⁵° at zoom 17).
+    const row = await stored(pinId);
+    expect(row.latitude).toBeCloseTo((first.latitude + second.latitude) / 2, 4);
+    expect(row.longitude).toBeCloseTo((first.longitude + second.longitude) / 2, 4);
+    const moved = await marker('Mon banc voyageur');
+    await waitFor(() => expect(onScreen(moved)).toEqual([WIDTH / 2, HEIGHT / 2]));
+  });
+
+  it('keeps move mode when the server refuses the move, says why, and cancels', async () => {
+    const { menu, pinId } = await openOwnMenu('Mon banc disparu');
+    await userEvent.click(within(menu).getByRole('button', { name: 'Déplacer cette épingle' }));
+    await deleteElsewhere(pinId);
+    const confirm = await screen.findByRole('button', { name: 'Confirmer' });
+    await userEvent.click(confirm);
+
+    expect(
+      await screen.findByText("Erreur : Épingle introuvable, ou vous n'en êtes pas l'auteur."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Épingle déplacée !')).not.toBeInTheDocument();
+    expect(moveCard()).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirmer' })).toBeEnabled());
+
+    await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(moveCard()).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ajouter une épingle sensorielle' })).toBeInTheDocument();
+  });
+
+  it('deletes only what the owner confirms, then shows the map without it', async () => {
+    const { pinId } = await openOwnMenu('Mon banc à supprimer');
+    const askToDelete = async () => {
+      const menu = screen.getAllByRole('dialog', { name: 'Gérer mon épingle' }).at(-1) as HTMLElement;
+      await userEvent.click(within(menu).getByRole('button', { name: 'Supprimer cette épingle' }));
+      return screen.findByRole('dialog', { name: 'Supprimer cette épingle ?' });
+    };
+    const reopenMenu = async () => {
+      await holdOn('Mon banc à supprimer');
+      await screen.findByRole('dialog', { name: 'Gérer mon épingle' });
+    };
+
+    // Dismissed (Escape, as the back gesture or a tap outside would): nothing is deleted.
+    const dismissed = await askToDelete();
+    expect(within(dismissed).getByText('Cette action est irréversible.')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Supprimer cette épingle ?' })).toBeNull(),
+    );
+    await reopenMenu();
+    await userEvent.click(within(await askToDelete()).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Supprimer cette épingle ?' })).toBeNull(),
+    );
+    expect((await stored(pinId)).deleted_at).toBeNull();
+
+    await reopenMenu();
+    await userEvent.click(within(await askToDelete()).getByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByText('Épingle supprimée')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Épingle : Mon banc à supprimer' })).not.toBeInTheDocument();
+    expect((await stored(pinId)).deleted_at).not.toBeNull();
+  });
+
+  it('says why a deletion failed, and leaves the pin to be tried again', async () => {
+    const { menu, pinId } = await openOwnMenu('Mon banc déjà détaché');
+    await detachElsewhere(pinId);
+    await userEvent.click(within(menu).getByRole('button', { name: 'Supprimer cette épingle' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Supprimer cette épingle ?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+    expect(
+      await screen.findByText("Erreur : Épingle introuvable, ou vous n'en êtes pas l'auteur."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Épingle supprimée')).not.toBeInTheDocument();
   });
 });

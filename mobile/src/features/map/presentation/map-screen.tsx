@@ -6,11 +6,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config.ts';
 import { useRoutesInViewport } from '../../../core/layers/layers-providers.ts';
 import { useSignedInUserId } from '../../../core/session/session-providers.ts';
@@ -18,10 +17,14 @@ import { usePinMoveMode, useSenseFilters, useViewportBounds } from '../../../cor
 import { usePinsInViewport } from '../../../core/map/pins-in-viewport.ts';
 import { useUserPosition } from '../../../core/map/user-position.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
+import { AmBarAction } from '../../../core/widgets/am-title-bar.tsx';
 import { creationExtra } from '../domain/creation-extra.ts';
 import { routeLines } from '../domain/route-lines.ts';
 import { DateFilterBar } from './date-filter-bar.tsx';
+import { MoveModeOverlay } from './move-mode-overlay.tsx';
+import type { ViewArea } from './pin-clusters.ts';
 import { type MapCamera, MAP_START, PinMap } from './pin-map.tsx';
+import { type PinOwnerChoice, usePinOwnerMenu } from './pin-owner-menu.tsx';
 import { RouteLegend } from './route-legend.tsx';
 import { SenseFilterBar } from './sense-filter-bar.tsx';
 
@@ -29,30 +32,13 @@ import { SenseFilterBar } from './sense-filter-bar.tsx';
 export interface MapScreenActions {
   showLayerToggleSheet(): Promise<unknown>;
   showPinDetailSheet(pin: SensoryPin): Promise<unknown>;
-  showPinOwnerMenu(pin: SensoryPin): Promise<unknown>;
+  /** The menu of an own pin; the map carries out the choice. */
+  showPinOwnerMenu(pin: SensoryPin): Promise<PinOwnerChoice | undefined>;
 }
 
 export const MAP_LABEL = 'Carte interactive. Utilisez le mode liste pour une navigation accessible.';
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo-bg-dark.png`;
 const NOTHING: readonly never[] = [];
-
-function AppBarAction({
-  title,
-  onPressed,
-  children,
-}: {
-  title: string;
-  onPressed(): void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onPressed}>
-        {children}
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 /** The home screen: the pins of the visible area on a street map, filtered by sense and date. */
 export function MapScreen({ actions }: { actions: MapScreenActions }) {
@@ -63,15 +49,15 @@ export function MapScreen({ actions }: { actions: MapScreenActions }) {
         <Toolbar>
           <Box component="img" src={LOGO_URL} alt="Ambrelune" sx={{ height: 36, display: 'block' }} />
           <Box sx={{ flex: 1 }} />
-          <AppBarAction title="Épingles à proximité" onPressed={() => void navigate({ to: '/list' })}>
+          <AmBarAction title="Épingles à proximité" onPressed={() => void navigate({ to: '/list' })}>
             <FormatListBulletedIcon />
-          </AppBarAction>
-          <AppBarAction title="Calques" onPressed={() => void actions.showLayerToggleSheet()}>
+          </AmBarAction>
+          <AmBarAction title="Calques" onPressed={() => void actions.showLayerToggleSheet()}>
             <LayersIcon />
-          </AppBarAction>
-          <AppBarAction title="Mon profil" onPressed={() => void navigate({ to: '/profile' })}>
+          </AmBarAction>
+          <AmBarAction title="Mon profil" onPressed={() => void navigate({ to: '/profile' })}>
             <PersonIcon />
-          </AppBarAction>
+          </AmBarAction>
         </Toolbar>
       </AppBar>
       <SenseFilterBar />
@@ -98,6 +84,7 @@ function MapArea({ actions }: { actions: MapScreenActions }) {
   const movingPin = usePinMoveMode((s) => s.pin);
   const { position } = useUserPosition();
   const currentUserId = useSignedInUserId() ?? undefined;
+  const ownerMenu = usePinOwnerMenu(actions.showPinOwnerMenu);
 
   // The first known position centres the map once; the move's end then brings that area's pins.
   const centred = useRef(false);
@@ -108,10 +95,22 @@ function MapArea({ actions }: { actions: MapScreenActions }) {
   }, [camera, position]);
 
   // Move mode brings its pin under the crosshair, keeping the zoom and the pins already shown.
+  const movedInMoveMode = useRef(false);
   useEffect(() => {
+    movedInMoveMode.current = false;
     if (camera !== null && movingPin !== null)
       camera.moveTo(movingPin.latitude, movingPin.longitude, { quiet: true });
   }, [camera, movingPin]);
+  // Until the owner moves the map the crosshair stands on the pin itself: its own place, not the camera's
+  // centre, which Leaflet rounds to the screen's pixels.
+  const crosshairPlace = () => {
+    if (movingPin === null || camera === null) return null;
+    return movedInMoveMode.current ? camera.centre() : { lat: movingPin.latitude, lng: movingPin.longitude };
+  };
+  const onAreaChange = (area: ViewArea) => {
+    if (movingPin !== null) movedInMoveMode.current = true;
+    updateBounds(area.south, area.west, area.north, area.east);
+  };
 
   const startCreation = useCallback(
     (point: { lat: number; lng: number }) =>
@@ -128,13 +127,18 @@ function MapArea({ actions }: { actions: MapScreenActions }) {
         routes={lines}
         position={position}
         currentUserId={currentUserId}
-        onAreaChange={(area) => updateBounds(area.south, area.west, area.north, area.east)}
+        onAreaChange={onAreaChange}
         onPinTap={(pin) => void actions.showPinDetailSheet(pin)}
         onLongPress={startCreation}
-        onOwnPinLongPress={(pin) => void actions.showPinOwnerMenu(pin)}
+        onOwnPinLongPress={(pin) => void ownerMenu.open(pin)}
       />
       <RouteLegend routes={routes} />
-      {movingPin === null && <MapButtons camera={camera} position={position} startCreation={startCreation} />}
+      {movingPin === null ? (
+        <MapButtons camera={camera} position={position} startCreation={startCreation} />
+      ) : (
+        <MoveModeOverlay pin={movingPin} crosshairPlace={crosshairPlace} />
+      )}
+      {ownerMenu.dialog}
     </Box>
   );
 }

@@ -16,8 +16,8 @@ export function LoadingIndicator() {
 interface ListStateProps<T> {
   /** A list query's result (`useQuery`'s answer). */
   query: { data: readonly T[] | undefined; error: unknown; isError: boolean };
-  /** Shown when the list is empty; may span lines. */
-  empty: string;
+  /** Shown when the list is empty: a text, which may span lines, or a drawing of its own. */
+  empty: ReactNode;
   children: (items: readonly T[]) => ReactNode;
 }
 
@@ -32,6 +32,7 @@ export function ListState<T>({ query, empty, children }: ListStateProps<T>) {
   }
   if (query.data === undefined) return <LoadingIndicator />;
   if (query.data.length === 0) {
+    if (typeof empty !== 'string') return empty;
     return (
       <Typography align="center" sx={{ p: '20px', whiteSpace: 'pre-line' }}>
         {empty}

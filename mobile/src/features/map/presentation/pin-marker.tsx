@@ -32,10 +32,16 @@ export const pinMarkerKind = (pin: Pick<SensoryPin, 'senses' | 'moderationStatus
   moderationStatus: pin.moderationStatus,
 });
 
+/** The colour and icon of a pin's principal sense; the brand green and the place icon for a pin without one. */
+export function principalSenseLook(principal: string | undefined): { color: string; icon: SvgIconComponent } {
+  return principal === undefined
+    ? { color: argbToCss(BrandColors.primaryGreen), icon: PlaceIcon }
+    : { color: colorForSense(principal), icon: iconForSense(principal) };
+}
+
 /** How a pin is drawn: its principal sense gives colour and icon; a pin not approved is drawn in orange on white. */
 export function pinMarkerLook({ principalSense: principal, moderationStatus }: PinMarkerKind): PinMarkerLook {
-  const senseColor = principal === undefined ? argbToCss(BrandColors.primaryGreen) : colorForSense(principal);
-  const icon = principal === undefined ? PlaceIcon : iconForSense(principal);
+  const { color: senseColor, icon } = principalSenseLook(principal);
   return moderationStatus === APPROVED
     ? { fill: senseColor, border: null, iconColor: WHITE, icon }
     : { fill: WHITE, border: `2.5px solid ${ORANGE}`, iconColor: ORANGE, icon };

@@ -3,6 +3,7 @@
 // fetched with its libraries on its first visit, so keep each one behind its `import()`.
 import { showLayerToggleSheet } from '../features/layers/presentation/layer-toggle-sheet.tsx';
 import { type MapScreenActions, MapScreen as MapScreenOf } from '../features/map/presentation/map-screen.tsx';
+import { showPinOwnerMenu } from '../features/map/presentation/pin-owner-menu.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
 import { showPinPlaceholderSheet } from './placeholders/pin-sheet-placeholder.tsx';
 
@@ -14,7 +15,7 @@ export { InvitationCodeScreen } from '../features/auth/presentation/invitation-c
 const mapActions: MapScreenActions = {
   showLayerToggleSheet,
   showPinDetailSheet: showPinPlaceholderSheet,
-  showPinOwnerMenu: showPinPlaceholderSheet,
+  showPinOwnerMenu,
 };
 
 export const MapScreen = () => <MapScreenOf actions={mapActions} />;
@@ -31,7 +32,15 @@ export const PublicLayersScreen = lazyScreen(() =>
   import('../features/layers/presentation/public-layers-screen.tsx').then((m) => m.PublicLayersScreen),
 );
 export const PinCreateScreen = lazyScreen(() => placeholders().then((m) => m.PinCreateScreen));
-export const PinListScreen = lazyScreen(() => placeholders().then((m) => m.PinListScreen));
+// The list opens a pin's sheet as the map does.
+export const PinListScreen = lazyScreen(() =>
+  import('../features/map/presentation/pin-list-screen.tsx').then(
+    ({ PinListScreen: Screen }) =>
+      function PinList({ mode }: { mode: string }) {
+        return <Screen mode={mode} showPinDetailSheet={mapActions.showPinDetailSheet} />;
+      },
+  ),
+);
 export const ProfileScreen = lazyScreen(() => placeholders().then((m) => m.ProfileScreen));
 export const PublicProfileScreen = lazyScreen(() => placeholders().then((m) => m.PublicProfileScreen));
 export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));

@@ -53,12 +53,15 @@ export function readViewportPins(data: unknown): SensoryPin[] {
   return readPinRows(data, 'get_pins_in_viewport_by_layers');
 }
 
+/** Invalidating this brings every map's pins up to date (after a pin is created, edited or moved, say). */
+export const pinsInViewportKey = ['pinsInViewport'] as const;
+
 /** The pins of the box, newest first; none, and nothing asked, without a box or an active layer. */
 export function pinsInViewportProvider(client: SupabaseClient, args: PinsInViewportArgs) {
   const { userId, box, revision, senses, range, layerSlug } = args;
   return queryOptions({
     queryKey: [
-      'pinsInViewport',
+      ...pinsInViewportKey,
       userId,
       box && [box.south, box.west, box.north, box.east],
       revision,

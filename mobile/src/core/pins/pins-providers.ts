@@ -1,6 +1,7 @@
 import { queryOptions, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { supabaseClientProvider } from '../backend/supabase-context.ts';
+import { pinsInViewportKey } from '../map/pins-in-viewport.ts';
 import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
 import type { PinsRepository } from './pins-repository.ts';
 import type { SensoryPin } from './sensory-pin.ts';
@@ -17,8 +18,6 @@ export function usePinsRepository(): PinsRepository {
 
 const userPinsKey = ['userPins'] as const;
 const userFavoritesKey = ['userFavorites'] as const;
-// The map's query (core/map/pins-in-viewport.ts) starts its keys with this.
-const pinsInViewportKey = ['pinsInViewport'] as const;
 
 // Fetched again on each visit of a list (`staleTime: 0`), and dropped once no list shows them.
 const listOptions = { staleTime: 0, gcTime: 0 } as const;

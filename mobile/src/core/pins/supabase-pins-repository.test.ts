@@ -205,6 +205,22 @@ describe('SupabasePinsRepository.createPin', () => {
     for (const path of uploaded) expect((await download(`${publicBase()}/${path}`)).status).not.toBe(200);
   });
 
+  it('keeps the media when the insert’s answer is lost: the pin may stand and point at them', async () => {
+    const { user, repository } = await signedIn();
+    const send = globalThis.fetch.bind(globalThis);
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (request, init) => {
+      const response = await send(request, init);
+      if (String(request).includes('/rest/v1/sensory_pins') && init?.method === 'POST') {
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    });
+    await expect(repository.createPin(input({ photo: photoBlob(3) }))).rejects.toMatchObject({ code: '' });
+    vi.mocked(globalThis.fetch).mockRestore();
+    const [pin] = await repository.getUserPins(user.id);
+    expect((await download(pin?.photoUrl ?? '')).status).toBe(200);
+  });
+
   it('inserts nothing when an upload is refused, and removes the one that went through', async () => {
     const { user, repository } = await signedIn();
     const names = uploadedNames();

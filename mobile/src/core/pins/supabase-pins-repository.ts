@@ -48,9 +48,22 @@ function storedMediumAt(client: SupabaseClient, kind: MediaKind, url: string): S
   return name === '' || name.includes('/') ? null : { bucket, name };
 }
 
+type MediaColumn = 'photo_url' | 'audio_url';
+
+interface NewMedium {
+  kind: MediaKind;
+  column: MediaColumn;
+  blob: Blob;
+}
+
+/** supabase-js reports a request without the server's answer (network, timeout) under an empty code. */
+function answerLost(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === '';
+}
+
 interface MediaChange {
   kind: MediaKind;
-  column: 'photo_url' | 'audio_url';
+  column: MediaColumn;
   edit: Exclude<MediaEdit, 'keep'>;
 }
 
@@ -67,10 +80,10 @@ export class SupabasePinsRepository implements PinsRepository {
 
   async createPin(input: CreatePinInput): Promise<SensoryPin> {
     const userId = await this.requireUserId();
-    const uploads: StoredMedium[] = [];
-    try {
-      const photoUrl = input.photo && (await this.upload('photo', input.photo, uploads));
-      const audioUrl = input.audio && (await this.upload('audio', input.audio, uploads));
+    const media: NewMedium[] = [];
+    if (input.photo) media.push({ kind: 'photo', column: 'photo_url', blob: input.photo });
+    if (input.audio) media.push({ kind: 'audio', column: 'audio_url', blob: input.audio });
+    const row = await this.writeWithMedia(media, async (urls) => {
       const { data, error } = await this.client
         .from('sensory_pins')
         .insert({
@@ -82,21 +95,14 @@ export class SupabasePinsRepository implements PinsRepository {
           appreciation: input.appreciation,
           mood: input.mood,
           time_of_day: input.timeOfDay,
-          ...(photoUrl && { photo_url: photoUrl }),
-          ...(audioUrl && { audio_url: audioUrl }),
+          ...urls,
         })
         .select('*')
         .single();
       if (error) throw error;
-      return SensoryPin.fromJson({
-        ...(data as Record<string, unknown>),
-        latitude: input.latitude,
-        longitude: input.longitude,
-      });
-    } catch (error) {
-      await this.removeQuietly(uploads);
-      throw error;
-    }
+      return data as Record<string, unknown>;
+    });
+    return SensoryPin.fromJson({ ...row, latitude: input.latitude, longitude: input.longitude });
   }
 
   async isDuplicate(latitude: number, longitude: number): Promise<boolean> {
@@ -118,31 +124,31 @@ export class SupabasePinsRepository implements PinsRepository {
     const edited = mediaChanges(update);
     // Read before the update, which overwrites them: the objects to clear away once it succeeded.
     const previous = edited.length === 0 ? [] : await this.storedMediaOf(pinId, edited);
-    const uploads: StoredMedium[] = [];
-    try {
-      const changes: Record<string, unknown> = {
-        description: update.description,
-        senses: [...update.senses],
-        intensity: update.intensity,
-        appreciation: update.appreciation,
-        mood: update.mood,
-        ...(update.timeOfDay !== null && { time_of_day: update.timeOfDay }),
-      };
-      for (const { kind, column, edit } of edited) {
-        changes[column] = edit === 'remove' ? null : await this.upload(kind, edit, uploads);
-      }
+    const media = edited.flatMap(({ kind, column, edit }) =>
+      edit === 'remove' ? [] : [{ kind, column, blob: edit }],
+    );
+    const cleared = Object.fromEntries(
+      edited.filter(({ edit }) => edit === 'remove').map(({ column }) => [column, null]),
+    );
+    await this.writeWithMedia(media, async (urls) => {
       const { data, error } = await this.client
         .from('sensory_pins')
-        .update(changes)
+        .update({
+          description: update.description,
+          senses: [...update.senses],
+          intensity: update.intensity,
+          appreciation: update.appreciation,
+          mood: update.mood,
+          ...(update.timeOfDay !== null && { time_of_day: update.timeOfDay }),
+          ...cleared,
+          ...urls,
+        })
         .eq('id', pinId)
         .select('id');
       if (error) throw error;
       // The policies hide a pin the caller may not edit: nothing changed, which must not read as a success.
-      if (!Array.isArray(data) || data.length === 0) throw new Error(PIN_NOT_FOUND);
-    } catch (error) {
-      await this.removeQuietly(uploads);
-      throw error;
-    }
+      if (data.length === 0) throw new Error(PIN_NOT_FOUND);
+    });
     await this.removeQuietly(previous);
   }
 
@@ -232,6 +238,26 @@ export class SupabasePinsRepository implements PinsRepository {
       const medium = typeof url === 'string' ? storedMediumAt(this.client, kind, url) : null;
       return medium === null ? [] : [medium];
     });
+  }
+
+  /**
+   * Uploads new media, then writes the row that points at them (their columns handed to `write`). When the write
+   * fails the new objects are removed, best effort; not when its answer was lost, since the row may then have
+   * been written and point at them.
+   */
+  private async writeWithMedia<T>(
+    media: readonly NewMedium[],
+    write: (urls: Record<string, string>) => Promise<T>,
+  ): Promise<T> {
+    const uploads: StoredMedium[] = [];
+    try {
+      const urls: Record<string, string> = {};
+      for (const { kind, column, blob } of media) urls[column] = await this.upload(kind, blob, uploads);
+      return await write(urls);
+    } catch (error) {
+      if (!answerLost(error)) await this.removeQuietly(uploads);
+      throw error;
+    }
   }
 
   /** Uploads a new medium under a random name, typed by its Blob, and answers its public address. */

@@ -5,14 +5,11 @@ import { readPinRows } from './pin-rows.ts';
 import type { MediaEdit, PinUpdate, PinsRepository } from './pins-repository.ts';
 import { SensoryPin } from './sensory-pin.ts';
 
-export const PHOTO_BUCKET = 'pin-photos';
-export const AUDIO_BUCKET = 'pin-audio';
-
 type MediaKind = 'photo' | 'audio';
 
 const PIN_NOT_FOUND = "Épingle introuvable, ou vous n'en êtes pas l'auteur.";
 
-const BUCKETS: Record<MediaKind, string> = { photo: PHOTO_BUCKET, audio: AUDIO_BUCKET };
+const BUCKETS: Record<MediaKind, string> = { photo: 'pin-photos', audio: 'pin-audio' };
 
 /** A coordinate as the shortest text that reads back to the same double, a whole number with ".0" (2.0). */
 function coordinateText(value: number): string {
@@ -172,7 +169,7 @@ export class SupabasePinsRepository implements PinsRepository {
       .eq('id', pinId)
       .select('id');
     if (error) throw error;
-    if (!Array.isArray(data) || data.length === 0) throw new Error(PIN_NOT_FOUND);
+    if (data.length === 0) throw new Error(PIN_NOT_FOUND);
   }
 
   async isFavorite(pinId: string): Promise<boolean> {
@@ -274,19 +271,11 @@ export class SupabasePinsRepository implements PinsRepository {
     return bucket.getPublicUrl(medium.name).data.publicUrl;
   }
 
-  /** Best effort: an object left behind costs storage, never the user's pin. */
+  /** Best effort: an object left behind costs storage, never the user's pin nor the error they read. */
   private async removeQuietly(media: readonly StoredMedium[]): Promise<void> {
-    for (const { bucket, name } of media) {
-      try {
-        const { error } = await this.client.storage.from(bucket).remove([name]);
-        if (error) console.warn(`A medium of ${bucket} was left behind:`, error.message);
-      } catch (error) {
-        console.warn(
-          `A medium of ${bucket} was left behind:`,
-          error instanceof Error ? error.message : error,
-        );
-      }
-    }
+    await Promise.allSettled(
+      media.map(({ bucket, name }) => this.client.storage.from(bucket).remove([name])),
+    );
   }
 
   private async requireUserId(): Promise<string> {

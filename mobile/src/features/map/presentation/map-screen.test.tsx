@@ -401,9 +401,15 @@ describe("MapScreen's owner menu and move mode", () => {
     );
     expect((await stored(pinId)).deleted_at).toBeNull();
 
+    // Deleted while in move mode: there is nothing left to move.
+    await reopenMenu();
+    const menu = screen.getAllByRole('dialog', { name: 'Gérer mon épingle' }).at(-1) as HTMLElement;
+    await userEvent.click(within(menu).getByRole('button', { name: 'Déplacer cette épingle' }));
+    await waitFor(() => expect(moveCard()).toBeInTheDocument());
     await reopenMenu();
     await userEvent.click(within(await askToDelete()).getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('Épingle supprimée')).toBeInTheDocument();
+    expect(moveCard()).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Épingle : Mon banc à supprimer' })).not.toBeInTheDocument();
     expect((await stored(pinId)).deleted_at).not.toBeNull();
   });

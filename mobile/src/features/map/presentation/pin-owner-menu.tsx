@@ -14,9 +14,10 @@ import ListItemText from '@mui/material/ListItemText';
 import { useNavigate } from '@tanstack/react-router';
 import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
-import { usePinMoveMode } from '../../../core/map/map-state.ts';
+import { pinMoveModeProvider, usePinMoveMode } from '../../../core/map/map-state.ts';
 import { usePinsRepository, useRefreshPins } from '../../../core/pins/pins-providers.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
+import { useScoped } from '../../../core/scope/provider-scope.tsx';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { showAmBottomSheet } from '../../../core/widgets/am-bottom-sheet.tsx';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
@@ -122,6 +123,7 @@ export function usePinOwnerMenu(
 ): PinOwnerMenu {
   const navigate = useNavigate();
   const startMove = usePinMoveMode((s) => s.start);
+  const moveMode = useScoped(pinMoveModeProvider);
   const repository = usePinsRepository();
   const refreshPins = useRefreshPins();
   const stillShown = useStillShown();
@@ -138,11 +140,13 @@ export function usePinOwnerMenu(
         if (stillShown()) showSnackbar(errorMessage(error));
         return;
       }
+      // A pin that is gone can no longer be moved (move mode as it is now, after the wait).
+      if (moveMode.getState().pin?.id === pin.id) moveMode.getState().cancel();
       await refreshPins();
       // A sign-out may have replaced the map meanwhile; a screen pushed over it leaves it shown.
       if (stillShown()) showSnackbar('Épingle supprimée');
     },
-    [repository, refreshPins, stillShown],
+    [repository, refreshPins, stillShown, moveMode],
   );
 
   const open = useCallback(

@@ -31,7 +31,9 @@ export const AppealScreen = lazyScreen(() =>
 export const PublicLayersScreen = lazyScreen(() =>
   import('../features/layers/presentation/public-layers-screen.tsx').then((m) => m.PublicLayersScreen),
 );
-export const PinCreateScreen = lazyScreen(() => placeholders().then((m) => m.PinCreateScreen));
+export const PinCreateScreen = lazyScreen(() =>
+  import('../features/pins/presentation/pin-create-screen.tsx').then((m) => m.PinCreateScreen),
+);
 // The list opens a pin's sheet as the map does.
 export const PinListScreen = lazyScreen(() =>
   import('../features/map/presentation/pin-list-screen.tsx').then(

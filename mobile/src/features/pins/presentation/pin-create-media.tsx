@@ -45,6 +45,8 @@ function MediaButton(props: MediaButtonProps) {
       <ButtonBase
         aria-label={spokenLabel}
         aria-pressed={present || Boolean(recording)}
+        // A present medium's button does nothing: no ripple may suggest otherwise.
+        disableRipple={present}
         onClick={(event) => {
           if (!present) onPress(event.currentTarget);
         }}

@@ -15,6 +15,7 @@ export const FORM_BLUE = argbToCss(0xff2e78bf);
 const AFTERNOON_ORANGE = argbToCss(0xffd9731a);
 const NEUTRAL_GREY = argbToCss(0xff738094);
 const GPS_GREEN = argbToCss(0xff2e7d32);
+const GPS_GREEN_ON_DARK = argbToCss(0xff81c784);
 const WHITE = '#ffffff';
 
 const APPRECIATION_LABEL_COLORS: Readonly<Record<string, string>> = {
@@ -74,9 +75,15 @@ function ChoiceChip({
       aria-pressed={selected}
       onClick={onPress}
       sx={{
-        ...(equalWidth && { flex: '1 1 0', minWidth: 0 }),
+        // Shared equally, a row's chips are narrow on a phone: their labels wrap rather than being cut.
+        ...(equalWidth && { flex: '1 1 0', minWidth: 0, px: '4px' }),
         minHeight: 40,
-        '& .MuiChip-label': { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' },
+        '& .MuiChip-label': {
+          whiteSpace: 'pre-wrap',
+          textAlign: 'center',
+          overflow: 'visible',
+          letterSpacing: 0,
+        },
         ...(color !== undefined && { color }),
         // The theme draws a pressed chip in its own tint; the form's chips have their own fills.
         [`${pressed}, ${pressed}:hover, ${pressed}.Mui-focusVisible`]: {
@@ -88,6 +95,17 @@ function ChoiceChip({
     />
   );
 }
+
+/** An emoji and its label, which may go below it on a narrow chip but is never split itself. */
+const EmojiLabel = ({ emoji, label, gap }: { emoji: string; label: string; gap: string }) => (
+  <>
+    {emoji}
+    {gap}
+    <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+      {label}
+    </Box>
+  </>
+);
 
 const Row = ({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) => (
   <Box sx={{ display: 'flex', gap: 1, flexWrap: wrap ? 'wrap' : 'nowrap' }}>{children}</Box>
@@ -129,7 +147,7 @@ export function PositionCard({ latitude, longitude }: { latitude: number; longit
             borderRadius: '8px',
             fontSize: 12,
             fontWeight: 600,
-            color: GPS_GREEN,
+            color: (theme) => (theme.palette.mode === 'dark' ? GPS_GREEN_ON_DARK : GPS_GREEN),
             bgcolor: argbToCss(0x262e7d32),
           }}
         >
@@ -154,7 +172,7 @@ export function AppreciationChips({
         {APPRECIATIONS.map((choice) => (
           <ChoiceChip
             key={choice.key}
-            label={`${choice.emoji}  ${choice.label}`}
+            label={<EmojiLabel emoji={choice.emoji} label={choice.label} gap={'  '} />}
             spokenLabel={choice.label}
             selected={value === choice.key}
             fill={NEUTRAL_GREY}
@@ -186,7 +204,7 @@ function MoodChoice({
       aria-label={label}
       aria-pressed={selected}
       onClick={onPress}
-      sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: 0.5, borderRadius: 2, py: 0.5 }}
+      sx={{ flex: '0 1 auto', minWidth: 0, flexDirection: 'column', gap: 0.5, borderRadius: 2, py: 0.5 }}
     >
       <Box
         aria-hidden
@@ -206,8 +224,12 @@ function MoodChoice({
       <Typography
         variant="bodySmall"
         component="span"
-        noWrap
-        sx={{ maxWidth: '100%', ...(selected && { color: FORM_BLUE, fontWeight: 600 }) }}
+        sx={{
+          fontSize: 11,
+          letterSpacing: 0,
+          whiteSpace: 'nowrap',
+          ...(selected && { color: FORM_BLUE, fontWeight: 600 }),
+        }}
       >
         {label}
       </Typography>
@@ -241,7 +263,7 @@ export function MoodAndIntensity({
   return (
     <>
       <Typography variant="bodyMedium">Votre état mental en ce moment</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end', gap: 0.5 }}>
         {MOODS.map((choice) => (
           <MoodChoice
             key={choice.key}
@@ -290,7 +312,7 @@ export function SenseChoices({
       {SENSES.map((sense) => (
         <ChoiceChip
           key={sense.key}
-          label={`${sense.emoji} ${sense.label}`}
+          label={<EmojiLabel emoji={sense.emoji} label={sense.label} gap=" " />}
           spokenLabel={sense.label}
           selected={selected.includes(sense.key)}
           fill={FORM_BLUE}
@@ -313,7 +335,7 @@ export function TimeOfDayChoices({
       {TIMES_OF_DAY.map((choice) => (
         <ChoiceChip
           key={choice.key}
-          label={`${choice.emoji} ${choice.label}`}
+          label={<EmojiLabel emoji={choice.emoji} label={choice.label} gap=" " />}
           spokenLabel={choice.label}
           selected={value === choice.key}
           fill={choice.key === 'afternoon' ? AFTERNOON_ORANGE : FORM_BLUE}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type TestUser, addPin, createUser, pinInput } from './users.ts';
+import { type TestUser, addPin, addStoredObject, createUser, pinInput } from './users.ts';
 
 // What a pin may point at and what its author may change: a pin's photo and sound are the public addresses of
 // objects its author uploaded under random names; a soft-deleted pin is over for its author; the refusals that
@@ -30,13 +30,8 @@ const photoOf = (user: TestUser) => upload(user, 'pin-photos', `${randomUUID()}.
 const soundOf = (user: TestUser) => upload(user, 'pin-audio', `${randomUUID()}.m4a`, 'audio/mp4');
 
 /** Records an object as storage would have, for layouts and owners that uploads no longer produce. */
-async function storedObject(bucket: string, name: string, owner: string | null): Promise<string> {
-  await backend.db.query(
-    `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $3::text, '{}')`,
-    [bucket, name, owner],
-  );
-  return `${backend.url}/storage/v1/object/public/${bucket}/${name}`;
-}
+const storedObject = (bucket: string, name: string, owner: string | null) =>
+  addStoredObject(backend, bucket, name, owner);
 
 const stored = async (id: string) =>
   (await backend.db.query('select * from public.sensory_pins where id = $1', [id])).rows[0];

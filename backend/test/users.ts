@@ -169,3 +169,17 @@ export async function addLayer(
   }
   return id;
 }
+
+/** Records an object as storage would have, without its bytes; answers its public address. */
+export async function addStoredObject(
+  backend: TestBackend,
+  bucket: string,
+  name: string,
+  owner: string | null,
+): Promise<string> {
+  await backend.db.query(
+    `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $3::text, '{}')`,
+    [bucket, name, owner],
+  );
+  return `${backend.url}/storage/v1/object/public/${bucket}/${name}`;
+}

@@ -7,6 +7,7 @@ import { logFault } from './db/faults.ts';
 import { createDevGoogleIssuer } from './dev/google.ts';
 import { Mailbox } from './dev/mailbox.ts';
 import { type DevStandIns, devRoutes } from './dev/routes.ts';
+import { LiveSessions } from './http/live-sessions.ts';
 import { createServer } from './http/server.ts';
 import { type Mailer, noMailTransport } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
@@ -53,11 +54,15 @@ export async function buildApp(config: Config, db: Database): Promise<App> {
   }
 
   const verifyGoogle = googleVerifier(config, standIns?.google);
-  await server.register((scope) => restRoutes(scope, { config, db }), { prefix: '/rest/v1' });
-  await server.register((scope) => authRoutes(scope, { config, db, mailer, verifyGoogle }), {
+  // One for the three APIs: the auth API tells it of the sessions it ends, the others ask it.
+  const sessions = new LiveSessions(db);
+  await server.register((scope) => restRoutes(scope, { config, db, sessions }), { prefix: '/rest/v1' });
+  await server.register((scope) => authRoutes(scope, { config, db, mailer, verifyGoogle, sessions }), {
     prefix: '/auth/v1',
   });
-  await server.register((scope) => storageRoutes(scope, { config, db }), { prefix: '/storage/v1' });
+  await server.register((scope) => storageRoutes(scope, { config, db, sessions }), {
+    prefix: '/storage/v1',
+  });
   if (standIns) await server.register((scope) => devRoutes(scope, { config, standIns }));
   return { server, standIns };
 }

@@ -66,6 +66,23 @@ describe('loadConfig', () => {
     ],
     ['a JWT secret of 31 characters', { JWT_SECRET: 'x'.repeat(31) }, 'JWT_SECRET must be at least 32'],
     [
+      'a secret key of 31 characters',
+      { SERVICE_ROLE_KEY: 'sb_secret_HeaM_lkh6pKwDhEPicQDJ' },
+      'SERVICE_ROLE_KEY must be at least 32',
+    ],
+    ['a JWT secret of one character', { JWT_SECRET: 'x'.repeat(40) }, 'JWT_SECRET must be random'],
+    [
+      'a secret key of one character',
+      { SERVICE_ROLE_KEY: `sb_secret_${'a'.repeat(40)}` },
+      'SERVICE_ROLE_KEY must be random',
+    ],
+    [
+      'a secret key of a word repeated',
+      { SERVICE_ROLE_KEY: 'secret'.repeat(8) },
+      'SERVICE_ROLE_KEY must be random',
+    ],
+    ['a JWT secret of two characters in turn', { JWT_SECRET: 'ab'.repeat(20) }, 'JWT_SECRET must be random'],
+    [
       'the secret key equal to the publishable key',
       { SERVICE_ROLE_KEY: production().PUBLISHABLE_KEY },
       'SERVICE_ROLE_KEY must differ',
@@ -79,8 +96,15 @@ describe('loadConfig', () => {
     expect(refusal(production(changes))).toContain(named);
   });
 
-  it('accepts a JWT secret of exactly 32 characters, and holds development to the same rules on keys', () => {
-    expect(loadConfig(production({ JWT_SECRET: 'x'.repeat(32) })).jwtSecret).toHaveLength(32);
+  it.each([
+    ['32 hexadecimal digits', '4b266b29e9e502aca489154027a22f7b'],
+    ['32 URL-safe base64 characters', '0Egyg1XAlYiQdtdlxumgew0v7nWviQC5'],
+  ])('accepts secrets of %s in production', (_case, value) => {
+    const config = loadConfig(production({ JWT_SECRET: value, SERVICE_ROLE_KEY: `sb_secret_${value}` }));
+    expect([config.jwtSecret, config.serviceRoleKey]).toEqual([value, `sb_secret_${value}`]);
+  });
+
+  it('holds development to the same rules on the JWT secret and on keys', () => {
     expect(refusal({ JWT_SECRET: 'court' })).toContain('JWT_SECRET must be at least 32');
     expect(refusal({ JWT_SECRET: DEV_DEFAULTS.publishableKey })).toContain('JWT_SECRET must differ');
   });

@@ -1,3 +1,5 @@
+import { deflateRawSync } from 'node:zlib';
+
 /** Settings of the local backend, read once from the environment. */
 export interface Config {
   port: number;
@@ -36,7 +38,9 @@ export interface Config {
 /** Bounds on authentication attempts, each counted over a fixed window. */
 export interface AuthRateLimits {
   windowSeconds: number;
-  /** Password and id-token sign-ins per e-mail address. */
+  /** Password and id-token sign-ins per e-mail address from one client IP address. */
+  signInsPerAddressAndClient: number;
+  /** Password and id-token sign-ins per e-mail address, whatever the client: the higher ceiling. */
   signInsPerAddress: number;
   /** Mails (confirmations, recoveries) per e-mail address. */
   emailsPerAddress: number;
@@ -56,6 +60,24 @@ export const DEV_DEFAULTS = {
 const PASSWORD_MIN_LENGTH_RANGE = { min: 6, max: 72 } as const;
 
 export class ConfigError extends Error {}
+
+/** Shortest JWT secret, and in production shortest secret key, in characters. */
+const SECRET_MIN_LENGTH = 32;
+
+/**
+ * Whether a production secret looks random: enough entropy in its characters' frequencies (not a few
+ * characters over and over), and no shrinking under compression (not a piece repeated). Random values pass
+ * with room to spare, hexadecimal included; a long passphrase can pass too: this catches the careless, not
+ * the determined.
+ */
+function looksRandom(value: string): boolean {
+  const chars = [...value];
+  const counts = new Map<string, number>();
+  for (const c of chars) counts.set(c, (counts.get(c) ?? 0) + 1);
+  let bits = 0;
+  for (const n of counts.values()) bits -= n * Math.log2(n / chars.length);
+  return bits >= 80 && deflateRawSync(value).length >= 16;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -101,10 +123,19 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return value || fallback;
   };
+  // Either one signs in as anyone: both must be long and random, not merely set.
+  const strong = (name: string, value: string): string => {
+    if (value.length < SECRET_MIN_LENGTH && (production || name === 'JWT_SECRET')) {
+      throw new ConfigError(`${name} must be at least ${SECRET_MIN_LENGTH} characters long`);
+    }
+    if (production && !looksRandom(value)) {
+      throw new ConfigError(`${name} must be random: its characters repeat too much`);
+    }
+    return value;
+  };
   const publishableKey = secret('PUBLISHABLE_KEY', DEV_DEFAULTS.publishableKey);
-  const serviceRoleKey = secret('SERVICE_ROLE_KEY', DEV_DEFAULTS.serviceRoleKey);
-  const jwtSecret = secret('JWT_SECRET', DEV_DEFAULTS.jwtSecret);
-  if (jwtSecret.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters long');
+  const serviceRoleKey = strong('SERVICE_ROLE_KEY', secret('SERVICE_ROLE_KEY', DEV_DEFAULTS.serviceRoleKey));
+  const jwtSecret = strong('JWT_SECRET', secret('JWT_SECRET', DEV_DEFAULTS.jwtSecret));
   // The publishable key is public: a JWT secret equal to it would let anyone sign tokens, and a secret key
   // equal to it would never be told apart from it.
   if (serviceRoleKey === publishableKey)
@@ -153,7 +184,8 @@ export function loadConfig(env: Env = process.env): Config {
     seed,
     authRateLimits: {
       windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 300),
-      signInsPerAddress: integer(env, 'AUTH_RATE_LIMIT_SIGN_INS', 30),
+      signInsPerAddressAndClient: integer(env, 'AUTH_RATE_LIMIT_SIGN_INS', 30),
+      signInsPerAddress: integer(env, 'AUTH_RATE_LIMIT_SIGN_INS_ADDRESS', 300),
       emailsPerAddress: integer(env, 'AUTH_RATE_LIMIT_EMAILS', 10),
       requestsPerIp: integer(env, 'AUTH_RATE_LIMIT_IP', 1000),
     },

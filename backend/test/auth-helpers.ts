@@ -1,4 +1,5 @@
 import type { TestBackend } from './backend.ts';
+import { rawRequest } from './raw-http.ts';
 
 export interface AuthAnswer {
   status: number;
@@ -6,16 +7,21 @@ export interface AuthAnswer {
   body: Record<string, unknown>;
 }
 
-export type AuthRequest = (
-  path: string,
-  init?: { method?: string; body?: unknown; token?: string | undefined },
-) => Promise<AuthAnswer>;
+interface AuthInit {
+  method?: string;
+  body?: unknown;
+  token?: string | undefined;
+  /** The client's own address, another one of the loopback network (127.0.0.0/8): another device. */
+  from?: string;
+}
+
+export type AuthRequest = (path: string, init?: AuthInit) => Promise<AuthAnswer>;
 
 /** A raw call to /auth/v1, for what supabase-js does not expose (status codes, headers, odd bodies). */
 export async function authFetch(
   backend: TestBackend,
   path: string,
-  init: { method?: string; body?: unknown; token?: string | undefined } = {},
+  init: AuthInit = {},
 ): Promise<AuthAnswer> {
   const headers: Record<string, string> = {
     apikey: backend.config.publishableKey,
@@ -23,10 +29,20 @@ export async function authFetch(
   };
   if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+  if (init.from !== undefined) {
+    const request = {
+      method: init.method ?? 'GET',
+      path: `/auth/v1${path}`,
+      headers,
+      localAddress: init.from,
+    };
+    return rawRequest(backend.url, request, body);
+  }
   const res = await fetch(`${backend.url}/auth/v1${path}`, {
     method: init.method ?? 'GET',
     headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    body,
   });
   const text = await res.text();
   return {

@@ -7,6 +7,7 @@ beforeAll(async () => {
   backend = await startBackend({
     AUTH_AUTOCONFIRM: 'true',
     AUTH_RATE_LIMIT_SIGN_INS: '3',
+    AUTH_RATE_LIMIT_SIGN_INS_ADDRESS: '6',
     AUTH_RATE_LIMIT_EMAILS: '2',
     AUTH_RATE_LIMIT_IP: '20',
     AUTH_PASSWORD_MIN_LENGTH: '10',
@@ -54,6 +55,33 @@ describe('rate limits', () => {
     const { error } = await attempt('CIBLE@example.test', 'secret-123');
     expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
     expect((await attempt('autre@example.test', 'x')).error?.code).toBe('invalid_credentials');
+  });
+
+  it("lets a stranger's failures lock out only the stranger's client, until the address's higher ceiling", async () => {
+    const email = 'proprietaire@example.test';
+    await backend.client().auth.signUp({ email, password: 'secret-123' });
+    const attempt = async (from: string, password: string) => {
+      const res = await authFetch(backend, '/token?grant_type=password', {
+        method: 'POST',
+        body: { email, password },
+        from,
+      });
+      return res.status === 200 ? 'ok' : res.body.code;
+    };
+    const stranger = [];
+    for (let i = 0; i < 4; i++) stranger.push(await attempt('127.0.0.2', `faux-${i}`));
+    expect(stranger).toEqual([
+      'invalid_credentials',
+      'invalid_credentials',
+      'invalid_credentials',
+      'over_request_rate_limit',
+    ]);
+    expect(await attempt('127.0.0.3', 'secret-123')).toBe('ok');
+    // Four attempts count for the address (not the one refused): two more from anywhere, then none.
+    expect(await attempt('127.0.0.4', 'faux')).toBe('invalid_credentials');
+    expect(await attempt('127.0.0.5', 'faux')).toBe('invalid_credentials');
+    expect(await attempt('127.0.0.6', 'faux')).toBe('over_request_rate_limit');
+    expect(await attempt('127.0.0.3', 'secret-123')).toBe('over_request_rate_limit');
   });
 
   it('refuses mails to one address past its limit, whether or not it has an account', async () => {

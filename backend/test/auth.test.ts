@@ -151,7 +151,7 @@ describe('sign-up with e-mail confirmation', () => {
   });
 });
 
-describe('sign-up refusals', () => {
+describe('sign-up with a registered address', () => {
   let registered: string;
   let unconfirmed: string;
   beforeAll(async () => {
@@ -160,31 +160,78 @@ describe('sign-up refusals', () => {
     await backend.client().auth.signUp({ email: unconfirmed, password: 'secret-123' });
   });
 
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+  /** An answer with what differs from one user to the next (ids, dates, the address) left out. */
+  const shape = (body: unknown): unknown =>
+    JSON.parse(JSON.stringify(body), (_key, value: unknown) => {
+      if (typeof value !== 'string') return value;
+      if (UUID.test(value)) return '<id>';
+      if (!Number.isNaN(Date.parse(value)) && value.includes('T')) return '<date>';
+      return value.includes('@') ? '<address>' : value;
+    });
+  const account = async (email: string) =>
+    (
+      await backend.db.query(
+        `select id, encrypted_password, email_confirmed_at, confirmation_token, raw_user_meta_data,
+                (select count(*)::int from auth.users) as accounts
+           from auth.users where email = lower($1)`,
+        [email],
+      )
+    ).rows;
+  const signUp = (email: string) =>
+    request('/signup', {
+      method: 'POST',
+      body: { email, password: 'secret-456', data: { pseudo: 'Intruse', invitation_code: 'ZZ99' } },
+    });
+
   it.each([
-    [
-      'a confirmed address',
-      () => registered,
-      'secret-456',
-      422,
-      'user_already_exists',
-      'User already registered',
-    ],
-    [
-      'an unconfirmed address',
-      () => unconfirmed,
-      'secret-456',
-      422,
-      'user_already_exists',
-      'User already registered',
-    ],
-    [
-      'an address in other case',
-      () => registered.toUpperCase(),
-      'secret-456',
-      422,
-      'user_already_exists',
-      'User already registered',
-    ],
+    ['a confirmed address', () => registered],
+    ['an unconfirmed address', () => unconfirmed],
+    ['a confirmed address in other case', () => registered.toUpperCase()],
+  ])('answers %s as it answers a new one, and mails its owner a notice instead', async (_case, address) => {
+    const email = address();
+    const fresh = await signUp(newAddress());
+    const before = await account(email);
+    const mailed = backend.mailbox.list(email).length;
+
+    const answer = await signUp(email);
+    expect(answer.status).toBe(fresh.status);
+    expect(shape(answer.body)).toEqual(shape(fresh.body));
+    expect(answer.body.id).not.toBe(before[0]?.id);
+    expect(await account(email)).toEqual(before);
+    const notices = backend.mailbox.list(email).slice(mailed);
+    expect(notices.map((m) => ({ subject: m.subject, links: m.links }))).toEqual([
+      { subject: 'Une inscription à Ambrelune avec votre adresse', links: [] },
+    ]);
+    expect(notices[0]?.text).toContain('« Mot de passe oublié ? »');
+    expect(
+      (await backend.client().auth.signInWithPassword({ email, password: 'secret-456' })).error?.code,
+    ).toBe('invalid_credentials');
+  });
+
+  it('gives supabase-js a user with its identity and no session, as for a new address', async () => {
+    const { data, error } = await backend.client().auth.signUp({ email: registered, password: 'secret-456' });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user?.identities).toHaveLength(1);
+  });
+
+  it('lets only one of two simultaneous sign-ups of an address make the account, both answered alike', async () => {
+    const email = newAddress();
+    const results = await Promise.all(['secret-123', 'secret-456'].map(async () => signUp(email)));
+    expect(results.map((r) => r.status)).toEqual([200, 200]);
+    expect(shape(results[0]?.body)).toEqual(shape(results[1]?.body));
+    expect(await account(email)).toHaveLength(1);
+    const subjects = backend.mailbox.list(email).map((m) => m.subject);
+    expect(subjects.sort()).toEqual([
+      'Confirmez votre inscription à Ambrelune',
+      'Une inscription à Ambrelune avec votre adresse',
+    ]);
+  });
+});
+
+describe('sign-up refusals', () => {
+  it.each([
     [
       'a password of seven characters',
       newAddress,
@@ -233,14 +280,6 @@ describe('sign-up refusals', () => {
     expect(error).toMatchObject({ status, code, message });
     expect(data.user).toBeNull();
     expect((await backend.db.query('select 1 from auth.users')).rowCount).toBe(before.rowCount);
-  });
-
-  it('lets only one of two simultaneous sign-ups of an address through', async () => {
-    const email = newAddress();
-    const results = await Promise.all(
-      ['secret-123', 'secret-456'].map((password) => backend.client().auth.signUp({ email, password })),
-    );
-    expect(results.map((r) => r.error?.code ?? 'ok').sort()).toEqual(['ok', 'user_already_exists']);
   });
 
   it('accepts a password of exactly the minimum length, counted in characters', async () => {
@@ -424,13 +463,22 @@ describe('password recovery', () => {
     );
   });
 
-  it('confirms an unconfirmed address when its recovery link is used', async () => {
+  it('confirms an unconfirmed address when its recovery link is used, and drops the password its registrant chose', async () => {
+    // Whoever registered the address first may not be its owner: the owner proves the address, not that password.
     const email = newAddress();
     await backend.client().auth.signUp({ email, password: 'secret-123' });
     await backend.client().auth.resetPasswordForEmail(email);
     const fragment = fragmentOf((await followLink(lastLink(backend, email))).location);
     expect(fragment.get('type')).toBe('recovery');
-    await signedIn(email);
+    const early = await backend.client().auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(early.error?.code).toBe('invalid_credentials');
+    const chosen = await request('/user', {
+      method: 'PUT',
+      token: fragment.get('access_token') ?? '',
+      body: { password: 'choisi-par-moi' },
+    });
+    expect(chosen.status).toBe(200);
+    await signedIn(email, 'choisi-par-moi');
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {
@@ -487,7 +535,8 @@ describe('the signed-in user', () => {
     }
   });
 
-  const userClaims = () => ({ sub: randomUUID(), role: 'authenticated' as const });
+  const userClaims = () => ({ sub: randomUUID(), role: 'authenticated' as const, aud: 'authenticated' });
+  const secret = () => new TextEncoder().encode(backend.config.jwtSecret);
   const now = () => Math.floor(Date.now() / 1000);
   it.each<[string, () => Promise<string | undefined>, number, string]>([
     ['no bearer token', async () => undefined, 401, 'no_authorization'],
@@ -505,7 +554,19 @@ describe('the signed-in user', () => {
           .setProtectedHeader({ alg: 'HS256' })
           .setIssuedAt(now() - 7200)
           .setExpirationTime(now() - 3600)
-          .sign(new TextEncoder().encode(backend.config.jwtSecret)),
+          .sign(secret()),
+      403,
+      'bad_jwt',
+    ],
+    [
+      'a token that never expires',
+      () => new SignJWT(userClaims()).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(secret()),
+      403,
+      'bad_jwt',
+    ],
+    [
+      'a token for another audience',
+      () => signAccessToken(backend.config.jwtSecret, { ...userClaims(), aud: 'service' }),
       403,
       'bad_jwt',
     ],
@@ -613,6 +674,81 @@ describe('the wire', () => {
       expect(await res.json()).toMatchObject({ code, error_code: code });
     },
   );
+
+  describe('input the database cannot hold', () => {
+    let token: string;
+    beforeAll(async () => {
+      token = (await signedIn((await confirmedUser()).email)).access_token;
+    });
+    const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+    const signUpBody = (fields: string) => `{"email":"${newAddress()}","password":"secret-123",${fields}}`;
+
+    it.each<[string, string, string, () => string]>([
+      [
+        'a NUL in the address',
+        'POST',
+        '/signup',
+        () => '{"email":"a\\u0000b@example.test","password":"secret-123"}',
+      ],
+      [
+        'a NUL in the password',
+        'POST',
+        '/signup',
+        () => `{"email":"${newAddress()}","password":"secret\\u0000123"}`,
+      ],
+      ['a NUL in a metadata value', 'POST', '/signup', () => signUpBody('"data":{"pseudo":"Na\\u0000"}')],
+      ['a NUL in a metadata key', 'POST', '/signup', () => signUpBody('"data":{"pse\\u0000udo":"Na"}')],
+      ['metadata nested 10 000 levels', 'POST', '/signup', () => signUpBody(`"data":${nested(10_000)}`)],
+      ['a body nested 17 levels', 'POST', '/signup', () => signUpBody(`"data":${nested(16)}`)],
+      ['an array nested 100 000 levels', 'POST', '/signup', () => `[`.repeat(100_000) + `]`.repeat(100_000)],
+      [
+        'a NUL in the address',
+        'POST',
+        '/token?grant_type=password',
+        () => '{"email":"a\\u0000@b.fr","password":"x"}',
+      ],
+      ['a NUL in the address', 'POST', '/recover', () => '{"email":"a\\u0000b@example.test"}'],
+      [
+        'a NUL in a query parameter',
+        'POST',
+        '/recover?redirect_to=http://localhost:5173/%00',
+        () => '{"email":"x@b.fr"}',
+      ],
+      ['a NUL in the metadata', 'PUT', '/user', () => '{"data":{"theme":"da\\u0000rk"}}'],
+      ['metadata nested 10 000 levels', 'PUT', '/user', () => `{"data":${nested(10_000)}}`],
+    ])('refuses %s (%s %s) with a 400, storing nothing', async (_case, method, path, body) => {
+      const before = await backend.db.query(
+        'select count(*)::int as users, max(updated_at) as changed from auth.users',
+      );
+      const res = await fetch(`${backend.url}/auth/v1${path}`, {
+        method,
+        headers: {
+          apikey: backend.config.publishableKey,
+          authorization: `Bearer ${method === 'PUT' ? token : backend.config.publishableKey}`,
+          'content-type': 'application/json',
+          'x-supabase-api-version': '2024-01-01',
+        },
+        body: body(),
+      });
+      expect({ status: res.status, body: await res.json() }).toMatchObject({
+        status: 400,
+        body: { code: 'validation_failed' },
+      });
+      const after = await backend.db.query(
+        'select count(*)::int as users, max(updated_at) as changed from auth.users',
+      );
+      expect(after.rows).toEqual(before.rows);
+    });
+
+    it('keeps metadata of a body nested 16 levels, as deep as allowed', async () => {
+      const res = await request('/user', {
+        method: 'PUT',
+        token,
+        body: { data: JSON.parse(nested(15)) as Record<string, unknown> },
+      });
+      expect(res.status).toBe(200);
+    });
+  });
 
   it.each([
     ['no API key', undefined, 401],

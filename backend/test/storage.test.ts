@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../src/http/access-tokens.ts';
 import { type TestBackend, startBackend } from './backend.ts';
+import { rawRequest as sendRaw } from './raw-http.ts';
 import { type TestUser, clientWithToken, createUser } from './users.ts';
 
 let backend: TestBackend;
@@ -23,33 +24,16 @@ async function objectCount(): Promise<number> {
   return rows[0]!.n;
 }
 
-/** A request with the path sent exactly as written: fetch would normalise "..", "%2e%2e" and more. */
-function rawRequest(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body = '',
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const { hostname, port } = new URL(backend.url);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: res.statusCode ?? 0,
-          body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
-        });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+/** A request with the path sent exactly as written. */
+const rawRequest = (method: string, path: string, headers: Record<string, string>, body = '') =>
+  sendRaw(backend.url, { method, path, headers }, body);
 
 async function authHeaders(userId: string): Promise<Record<string, string>> {
-  const token = await signAccessToken(backend.config.jwtSecret, { sub: userId, role: 'authenticated' });
+  const token = await signAccessToken(backend.config.jwtSecret, {
+    sub: userId,
+    role: 'authenticated',
+    aud: 'authenticated',
+  });
   return { apikey: backend.config.publishableKey, authorization: `Bearer ${token}` };
 }
 
@@ -183,6 +167,22 @@ describe('upload and public download', () => {
     for (const name of [accented, literal]) {
       expect((await fetch(bucket.getPublicUrl(name).data.publicUrl)).status, name).toBe(200);
     }
+  });
+
+  it('takes a name typed in either Unicode form as the one object it names', async () => {
+    const bucket = alice.client.storage.from('avatars');
+    const composed = `${alice.id}/\u00e9t\u00e9.webp`;
+    const decomposed = `${alice.id}/e\u0301te\u0301.webp`;
+    expect((await bucket.upload(decomposed, bytes(4, 5), { contentType: 'image/webp' })).error).toBeNull();
+    expect(await stored('avatars', composed)).toEqual(Buffer.from(bytes(4, 5)));
+    expect(await stored('avatars', decomposed)).toBeUndefined();
+    const again = await bucket.upload(composed, bytes(4, 6), { contentType: 'image/webp' });
+    expect(again.error).toMatchObject({ statusCode: '409' });
+    for (const name of [composed, decomposed]) {
+      expect((await fetch(bucket.getPublicUrl(name).data.publicUrl)).status, name).toBe(200);
+    }
+    expect((await bucket.remove([decomposed])).error).toBeNull();
+    expect(await stored('avatars', composed)).toBeUndefined();
   });
 
   it('serves a byte range, for audio seeking', async () => {
@@ -410,6 +410,11 @@ describe('refusals leave nothing stored', () => {
       `${me}/a%1Bb.webp`,
       `${me}/a%7Fb.webp`,
       `${me}/a%C2%85b.webp`,
+      // Bidirectional controls: "photo\u202Egpj.webp" would be shown as "photobpew.jpg".
+      `${me}/photo%E2%80%AEgpj.webp`,
+      `${me}/a%E2%81%A6b%E2%81%A9.webp`,
+      `${me}/a%E2%80%8Fb.webp`,
+      `${me}/a%D8%9Cb.webp`,
       `${me}/${'a'.repeat(1100)}.webp`,
       `${me}/${'%C3%A9'.repeat(600)}.webp`,
       `${me}/bad%E0%A4%A.webp`,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Queryable } from '../db/database.ts';
 import { TokenError, isJwtShaped, verifyAccessToken } from '../http/access-tokens.ts';
-import { bearerOf } from '../http/identity.ts';
+import { SESSION_ENDED, bearerOf, sessionLasts } from '../http/identity.ts';
+import type { AuthContext } from './context.ts';
 import { authError } from './errors.ts';
 import { type UserRow, findUserById } from './users.ts';
 
@@ -9,8 +9,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The user of a bearer access token, whose session must still exist. */
 export async function authenticate(
-  q: Queryable,
-  jwtSecret: string,
+  { config, db, sessions }: AuthContext,
   request: FastifyRequest,
 ): Promise<{ user: UserRow; sessionId: string | undefined }> {
   const token = bearerOf(request.headers);
@@ -19,7 +18,7 @@ export async function authenticate(
   }
   let claims;
   try {
-    claims = await verifyAccessToken(jwtSecret, token);
+    claims = await verifyAccessToken(config.jwtSecret, token);
   } catch (error) {
     const expired = error instanceof TokenError && error.expired;
     throw authError(
@@ -28,25 +27,13 @@ export async function authenticate(
       expired ? 'invalid JWT: token is expired' : 'invalid JWT: unable to parse or verify signature',
     );
   }
-  const sessionId = claims.session_id;
   if (claims.role !== 'authenticated' || claims.sub === undefined || !UUID.test(claims.sub)) {
     throw authError(403, 'bad_jwt', 'invalid JWT: not a user token');
   }
-  // As GoTrue: a token naming a session is valid only while that session lasts; one naming none (made by
-  // the service, not by a sign-in) stands on its signature alone.
-  if (sessionId !== undefined) {
-    const known =
-      typeof sessionId === 'string' && UUID.test(sessionId)
-        ? await q.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, claims.sub])
-        : { rows: [] };
-    // Row count as rows: an engine may report no count for a select.
-    if (known.rows.length === 0) {
-      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    }
-  }
-  const user = await findUserById(q, claims.sub);
+  if (!(await sessionLasts(sessions, claims))) throw authError(403, 'session_not_found', SESSION_ENDED);
+  const user = await findUserById(db, claims.sub);
   if (user === undefined || user.deleted_at !== null) {
     throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   }
-  return { user, sessionId: typeof sessionId === 'string' ? sessionId : undefined };
+  return { user, sessionId: typeof claims.session_id === 'string' ? claims.session_id : undefined };
 }

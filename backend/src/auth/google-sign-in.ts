@@ -26,7 +26,7 @@ export async function idTokenGrant(
   if (!idToken) throw validationFailed('id_token is required');
   context.limits.client(request);
   const account = await context.verifyGoogle(idToken, optionalString(body, 'nonce') || undefined);
-  context.limits.address(account.email);
+  context.limits.address(request, account.email);
   return signInWithGoogle(context, account);
 }
 

@@ -18,14 +18,24 @@ export class AuthLimits {
     if (!this.limiter.hit(`ip:${request.ip}`, this.limits.requestsPerIp)) throw overRequestLimit();
   }
 
-  /** Counts a sign-in to `email`, whatever the client. */
-  address(email: string): void {
-    if (!this.limiter.hit(`sign-in:${key(email)}`, this.limits.signInsPerAddress)) throw overRequestLimit();
+  /**
+   * Counts a sign-in to `email` from this client, and from any client. A stranger failing from their own
+   * client reaches only the first bound, so the owner signs in still; the second, higher one holds against
+   * guesses spread over many clients.
+   */
+  address(request: FastifyRequest, email: string): void {
+    const fromClient = this.limiter.hit(
+      `sign-in:${request.ip}:${key(email)}`,
+      this.limits.signInsPerAddressAndClient,
+    );
+    if (!fromClient || !this.limiter.hit(`sign-in:${key(email)}`, this.limits.signInsPerAddress)) {
+      throw overRequestLimit();
+    }
   }
 
   signIn(request: FastifyRequest, email: string): void {
     this.client(request);
-    this.address(email);
+    this.address(request, email);
   }
 
   /** Counts a mail (confirmation, recovery) to `email`. */

@@ -28,9 +28,35 @@ export function optionalObject(fields: Body, name: string): Record<string, unkno
   return value as Record<string, unknown>;
 }
 
-/** A trimmed, lower-cased address, or a validation error (`missing` when none was given). */
+/** Deepest nesting of objects and arrays an auth body may have; what the app sends is two levels deep. */
+export const MAX_BODY_DEPTH = 16;
+
+/**
+ * Refuses what the database cannot store or the server should not walk: a NUL character in any string or
+ * key (text and jsonb hold none), or nesting deeper than `MAX_BODY_DEPTH`. Walked without recursion, so a
+ * body nested a million levels costs a loop, not the stack.
+ */
+export function checkBodyValue(value: unknown): void {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) throw validationFailed('Request body must not contain NUL characters');
+    } else if (typeof item === 'object' && item !== null) {
+      if (depth >= MAX_BODY_DEPTH) throw validationFailed('Request body is nested too deeply');
+      for (const [key, child] of Object.entries(item)) pending.push([key, depth + 1], [child, depth + 1]);
+    }
+  }
+}
+
+/** An address as compared everywhere: trimmed, in one Unicode normal form, lower case. */
+export function normalEmail(raw: string): string {
+  return raw.trim().normalize('NFC').toLowerCase();
+}
+
+/** A normal address, or a validation error (`missing` when none was given). */
 export function emailOf(raw: string | undefined, missing: string): string {
-  const email = raw?.trim().toLowerCase() ?? '';
+  const email = normalEmail(raw ?? '');
   if (email === '') throw validationFailed(missing);
   if (email.length > 255 || !EMAIL.test(email)) {
     throw validationFailed('Unable to validate email address: invalid format');

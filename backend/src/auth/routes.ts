@@ -5,6 +5,7 @@ import { roleOfKey } from '../http/identity.ts';
 import type { AuthDeps } from './context.ts';
 import { API_VERSION, authError, validationFailed } from './errors.ts';
 import { AuthLimits } from './limits.ts';
+import { checkBodyValue } from './request.ts';
 import { recoveryRoutes } from './recovery.ts';
 import { signUpRoutes } from './sign-up.ts';
 import { tokenRoutes } from './token-route.ts';
@@ -37,14 +38,23 @@ export async function authRoutes(app: FastifyInstance, deps: AuthDeps): Promise<
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(body as string));
+      parsed = JSON.parse(body as string);
     } catch {
-      done(validationFailed('Could not parse request body as JSON'), undefined);
+      return done(validationFailed('Could not parse request body as JSON'), undefined);
     }
+    try {
+      checkBodyValue(parsed);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    done(null, parsed);
   });
 
   app.addHook('onRequest', async (request) => {
+    // No parameter has a use for a NUL character, and the database could not compare one.
+    if (request.url.includes('%00')) throw validationFailed('Request must not contain NUL characters');
     const route = request.routeOptions.url;
     if (route === undefined || OPEN_ROUTES.has(route)) return;
     const apikey = request.headers.apikey;

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
-import type { Database, Queryable } from '../db/database.ts';
-import { ACCESS_TOKEN_SECONDS, signAccessToken } from '../http/access-tokens.ts';
+import type { Queryable, Transaction } from '../db/database.ts';
+import { ACCESS_TOKEN_SECONDS, TOKEN_AUDIENCE, signAccessToken } from '../http/access-tokens.ts';
+import type { AuthContext } from './context.ts';
 import { authError, userBanned } from './errors.ts';
 import { randomToken, sha256Hex } from './secrets.ts';
 import { userJson } from './user-json.ts';
@@ -51,7 +52,7 @@ async function sessionJson(
   const accessToken = await signAccessToken(config.jwtSecret, {
     iss: `${config.publicUrl}/auth/v1`,
     sub: user.id,
-    aud: user.aud ?? 'authenticated',
+    aud: TOKEN_AUDIENCE,
     email: user.email ?? '',
     phone: user.phone ?? '',
     app_metadata: user.raw_app_meta_data ?? {},
@@ -77,7 +78,11 @@ async function sessionJson(
   };
 }
 
-/** Opens a session for `user` (already checked as allowed in): a session row, a refresh token, the tokens. */
+/**
+ * Opens a session for `user` (already checked as allowed in): a session row, a refresh token, the tokens. A
+ * recovery means the account may be in other hands, so it ends every other session of the account; the
+ * caller tells `LiveSessions` once the transaction has committed.
+ */
 export async function openSession(
   q: Queryable,
   config: Config,
@@ -91,6 +96,7 @@ export async function openSession(
   );
   const session = sessions[0];
   if (session === undefined) throw new Error('session insert returned nothing');
+  if (method === 'recovery') await deleteSessions(q, user.id, session.id, 'others');
   const signedIn = await markSignedIn(q, user.id);
   const refreshToken = await newRefreshToken(q, user.id, session.id, null);
   return sessionJson(q, config, signedIn ?? user, session, refreshToken);
@@ -103,62 +109,91 @@ const notFound = () =>
  * Rotates a refresh token: the presented one is revoked and a new one issued in the same session. A revoked
  * token presented again after the grace period means it leaked: the whole session is revoked.
  */
-export async function refreshSession(db: Database, config: Config, presented: string): Promise<SessionJson> {
+export async function refreshSession(
+  { config, db, sessions }: Pick<AuthContext, 'config' | 'db' | 'sessions'>,
+  presented: string,
+): Promise<SessionJson> {
   const hash = sha256Hex(presented);
   const outcome = await db.transaction(async (tx) => {
-    // Claiming with one update makes two concurrent refreshes of the same token race safely.
-    const claimed = await tx.query<{ session_id: string }>(
-      `update auth.refresh_tokens set revoked = true, updated_at = now()
-        where token = $1 and revoked = false returning session_id::text`,
+    const { rows: tokens } = await tx.query<{ session_id: string | null }>(
+      'select session_id::text from auth.refresh_tokens where token = $1',
       [hash],
     );
-    let sessionId = claimed.rows[0]?.session_id;
-    if (sessionId === undefined) {
-      const { rows } = await tx.query<{ session_id: string | null; in_grace: boolean }>(
-        `select session_id::text, updated_at > now() - make_interval(secs => $2) as in_grace
+    const sessionId = tokens[0]?.session_id;
+    if (sessionId == null) return { error: notFound() };
+    // The session before its token: ending a session deletes its row, then its tokens by cascade, so taking
+    // the locks in that same order lets a refresh and a sign-out meet without a deadlock. The lock also
+    // queues two refreshes of one session, so each sees what the other did to the token.
+    const { rows: locked } = await tx.query<SessionRow & { user_id: string }>(
+      `select id::text, user_id::text, created_at, sign_in_method from auth.sessions where id = $1 for update`,
+      [sessionId],
+    );
+    const session = locked[0];
+    if (session === undefined) return { error: notFound() };
+    const claimed = await tx.query(
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+        where token = $1 and revoked = false returning 1`,
+      [hash],
+    );
+    if (claimed.rows.length === 0) {
+      const { rows } = await tx.query<{ in_grace: boolean }>(
+        `select updated_at > now() - make_interval(secs => $2) as in_grace
            from auth.refresh_tokens where token = $1`,
         [hash, REFRESH_REUSE_SECONDS],
       );
-      const reused = rows[0];
-      if (reused?.session_id == null) return { error: notFound() };
-      if (!reused.in_grace) {
-        await tx.query('delete from auth.sessions where id = $1', [reused.session_id]);
+      if (rows[0]?.in_grace !== true) {
+        await tx.query('delete from auth.sessions where id = $1', [session.id]);
         return {
+          ended: session.user_id,
           error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
         };
       }
-      sessionId = reused.session_id;
     }
-    const { rows: sessions } = await tx.query<SessionRow & { user_id: string }>(
-      `update auth.sessions set updated_at = now() where id = $1
-       returning id::text, user_id::text, created_at, sign_in_method`,
-      [sessionId],
-    );
-    const session = sessions[0];
-    if (session === undefined) return { error: notFound() };
+    await tx.query('update auth.sessions set updated_at = now() where id = $1', [session.id]);
     const user = await findUserById(tx, session.user_id);
     if (user === undefined) return { error: notFound() };
     if (isLockedOut(user)) return { error: userBanned() };
     const refreshToken = await newRefreshToken(tx, user.id, session.id, hash);
     return { session: await sessionJson(tx, config, user, session, refreshToken) };
   });
+  if (outcome.ended !== undefined) sessions.ended(outcome.ended);
   if (outcome.error) throw outcome.error;
   return outcome.session;
 }
 
-/** Ends sessions of a user: only `sessionId` (local), all but it (others), or all (global). */
-export async function endSessions(
+/** Which of a user's sessions to end: only the current one, all but it, or all. */
+export type EndedSessions = 'local' | 'others' | 'global';
+
+/**
+ * Ends sessions of `userId` (`current` is the one the request came with, if any) together with `work`, in
+ * one transaction; once it has committed, their access tokens stop working at once.
+ */
+export async function endingSessions<T>(
+  { db, sessions }: Pick<AuthContext, 'db' | 'sessions'>,
+  userId: string,
+  current: string | undefined,
+  scope: EndedSessions,
+  work: (tx: Transaction) => Promise<T> = async () => undefined as T,
+): Promise<T> {
+  const result = await db.transaction(async (tx) => {
+    const value = await work(tx);
+    await deleteSessions(tx, userId, current, scope);
+    return value;
+  });
+  sessions.ended(userId);
+  return result;
+}
+
+async function deleteSessions(
   q: Queryable,
   userId: string,
-  sessionId: string | undefined,
-  scope: 'local' | 'global' | 'others',
+  current: string | undefined,
+  scope: EndedSessions,
 ): Promise<void> {
-  if (scope !== 'global' && sessionId === undefined) return;
-  if (scope === 'local') {
-    await q.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
-  } else if (scope === 'others') {
-    await q.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
-  } else {
+  if (scope === 'global') {
     await q.query('delete from auth.sessions where user_id = $1', [userId]);
+  } else if (current !== undefined) {
+    const which = scope === 'local' ? 'id = $2' : 'id <> $2';
+    await q.query(`delete from auth.sessions where user_id = $1 and ${which}`, [userId, current]);
   }
 }

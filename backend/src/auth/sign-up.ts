@@ -3,17 +3,29 @@ import { asSqlError, logFault } from '../db/faults.ts';
 import { safeRedirect } from '../http/redirect.ts';
 import type { AuthContext } from './context.ts';
 import { authError, validationFailed } from './errors.ts';
-import { mailLink } from './mails.ts';
+import { mailAccountExists, mailLink } from './mails.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
 import { bodyOf, emailOf, optionalObject, optionalString, queryParam } from './request.ts';
 import { randomToken, sha256Hex } from './secrets.ts';
-import { openSession } from './sessions.ts';
-import { userJson } from './user-json.ts';
-import { addIdentity, insertPasswordUser, setConfirmationToken } from './users.ts';
+import { type SessionJson, openSession } from './sessions.ts';
+import { unsavedUserJson, userJson } from './user-json.ts';
+import {
+  addIdentity,
+  emailIdentityData,
+  findUserByEmail,
+  insertPasswordUser,
+  setConfirmationToken,
+} from './users.ts';
+
+const EXISTS = Symbol('an account has the address');
 
 /**
  * POST /signup: an e-mail account, with a session at once when addresses are confirmed automatically,
  * otherwise with a confirmation link mailed to the address.
+ *
+ * With confirmation by mail, an address that already has an account gets the same answer as a new one, and
+ * its owner a notice instead of a link: the answer tells no one which addresses are registered. Both ways
+ * hash the password and send one mail, so they take about as long.
  */
 export function signUpRoutes(app: FastifyInstance, { config, db, mailer, limits }: AuthContext): void {
   app.post('/signup', async (request) => {
@@ -23,21 +35,18 @@ export function signUpRoutes(app: FastifyInstance, { config, db, mailer, limits 
     const email = emailOf(optionalString(body, 'email'), 'To signup, please provide your email');
     checkNewPassword(password, config.authPasswordMinLength);
     const metadata = optionalObject(body, 'data') ?? {};
-    if (config.authAutoconfirm) limits.client(request);
+    const confirmed = config.authAutoconfirm;
+    if (confirmed) limits.client(request);
     else limits.mail(request, email);
     const redirectTo = safeRedirect(config, queryParam(request, 'redirect_to'), config.authSiteUrl);
     const passwordHash = await hashPassword(password);
-    const confirmed = config.authAutoconfirm;
 
+    let answer: SessionJson | Record<string, unknown> | typeof EXISTS;
     try {
-      return await db.transaction(async (tx) => {
+      answer = await db.transaction(async (tx) => {
+        if (!confirmed && (await findUserByEmail(tx, email))) return EXISTS;
         const user = await insertPasswordUser(tx, { email, passwordHash, confirmed, metadata });
-        await addIdentity(tx, user.id, 'email', user.id, {
-          sub: user.id,
-          email,
-          email_verified: confirmed,
-          phone_verified: false,
-        });
+        await addIdentity(tx, user.id, 'email', user.id, emailIdentityData(user.id, email, confirmed));
         if (confirmed) return openSession(tx, config, user, 'password');
 
         const token = randomToken();
@@ -47,16 +56,22 @@ export function signUpRoutes(app: FastifyInstance, { config, db, mailer, limits 
         return userJson(tx, waiting ?? user);
       });
     } catch (error) {
-      const sqlError = asSqlError(error);
-      // The address index decides, so two simultaneous sign-ups cannot both create the account.
-      if (sqlError?.code === '23505' && sqlError.message.includes('users_email_key')) {
-        throw authError(422, 'user_already_exists', 'User already registered');
-      }
-      if (sqlError) {
-        logFault(error);
-        throw authError(500, 'unexpected_failure', 'Database error saving new user');
-      }
-      throw error;
+      answer = duplicateAddress(error);
     }
+    if (answer !== EXISTS) return answer;
+    if (confirmed) throw authError(422, 'user_already_exists', 'User already registered');
+    await mailAccountExists(mailer, email);
+    return unsavedUserJson(email, metadata);
   });
+}
+
+/** The address index decides, so two simultaneous sign-ups cannot both create the account. */
+function duplicateAddress(error: unknown): typeof EXISTS {
+  const sqlError = asSqlError(error);
+  if (sqlError?.code === '23505' && sqlError.message.includes('users_email_key')) return EXISTS;
+  if (sqlError) {
+    logFault(error);
+    throw authError(500, 'unexpected_failure', 'Database error saving new user');
+  }
+  throw error;
 }

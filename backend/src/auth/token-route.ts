@@ -8,11 +8,11 @@ import { passwordGrant } from './sign-in.ts';
 
 type Grant = (context: AuthContext, request: FastifyRequest, body: Body) => Promise<SessionJson>;
 
-const refreshTokenGrant: Grant = ({ config, db }, _request, body) => {
+const refreshTokenGrant: Grant = (context, _request, body) => {
   const token = optionalString(body, 'refresh_token');
   if (!token)
     throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return refreshSession(db, config, token);
+  return refreshSession(context, token);
 };
 
 const GRANTS: ReadonlyMap<string, Grant> = new Map([

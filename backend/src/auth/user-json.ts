@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
-import { type IdentityRow, type UserRow, identitiesOf } from './users.ts';
+import { type IdentityRow, NEW_EMAIL_USER, type UserRow, emailIdentityData, identitiesOf } from './users.ts';
 
 const iso = (date: Date | null): string | undefined => date?.toISOString();
 
@@ -19,7 +20,40 @@ function identityJson(row: IdentityRow): Record<string, unknown> {
 
 /** The user object of GoTrue's answers; empty dates are left out, as GoTrue does. */
 export async function userJson(q: Queryable, user: UserRow): Promise<Record<string, unknown>> {
-  const identities = await identitiesOf(q, user.id);
+  return userBody(user, await identitiesOf(q, user.id));
+}
+
+/**
+ * What a sign-up answers for an address that already has an account, when addresses are confirmed by mail:
+ * the user a new sign-up would have made, stored nowhere, so that the answer does not tell the two apart.
+ */
+export function unsavedUserJson(email: string, metadata: Record<string, unknown>): Record<string, unknown> {
+  const id = randomUUID();
+  const now = new Date();
+  const user: UserRow = {
+    ...NEW_EMAIL_USER,
+    id,
+    email,
+    raw_user_meta_data: metadata,
+    confirmation_sent_at: now,
+    created_at: now,
+    updated_at: now,
+  };
+  const identity: IdentityRow = {
+    id: randomUUID(),
+    provider_id: id,
+    user_id: id,
+    identity_data: emailIdentityData(id, email, false),
+    provider: 'email',
+    last_sign_in_at: now,
+    created_at: now,
+    updated_at: now,
+    email,
+  };
+  return userBody(user, [identity]);
+}
+
+function userBody(user: UserRow, identities: IdentityRow[]): Record<string, unknown> {
   return {
     id: user.id,
     aud: user.aud ?? 'authenticated',

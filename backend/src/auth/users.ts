@@ -59,9 +59,39 @@ export async function findUserById(q: Queryable, id: string): Promise<UserRow | 
   return rows[0];
 }
 
+/** Locks the account's row when its password is still the one `user` was read with; false otherwise. */
+export async function lockPasswordIfUnchanged(q: Queryable, user: UserRow): Promise<boolean> {
+  const { rows } = await q.query(
+    'select 1 from auth.users where id = $1 and encrypted_password = $2 for update',
+    [user.id, user.encrypted_password],
+  );
+  return rows.length > 0;
+}
+
 /** Banned (until a future date) or deleted accounts may not open a session. */
 export function isLockedOut(user: UserRow, now = new Date()): boolean {
   return user.deleted_at !== null || (user.banned_until !== null && user.banned_until > now);
+}
+
+const EMAIL_APP_METADATA = { provider: 'email', providers: ['email'] };
+
+/** The columns of a new e-mail account that do not depend on who signs up or when. */
+export const NEW_EMAIL_USER = {
+  aud: 'authenticated',
+  encrypted_password: null,
+  email_confirmed_at: null,
+  recovery_sent_at: null,
+  last_sign_in_at: null,
+  raw_app_meta_data: EMAIL_APP_METADATA,
+  phone: null,
+  banned_until: null,
+  deleted_at: null,
+  is_anonymous: false,
+} as const satisfies Partial<UserRow>;
+
+/** The identity data of an e-mail identity, as GoTrue records it. */
+export function emailIdentityData(userId: string, email: string, verified: boolean): Record<string, unknown> {
+  return { sub: userId, email, email_verified: verified, phone_verified: false };
 }
 
 /** A new e-mail account; the unique index on the address refuses a second one (error 23505). */
@@ -79,7 +109,7 @@ export async function insertPasswordUser(
       user.email,
       user.passwordHash,
       user.confirmed,
-      JSON.stringify({ provider: 'email', providers: ['email'] }),
+      JSON.stringify(EMAIL_APP_METADATA),
       JSON.stringify(user.metadata),
     ],
   );
@@ -205,7 +235,9 @@ export async function setRecoveryToken(q: Queryable, email: string, tokenHash: s
 
 /**
  * Spends a link's token younger than `hours` and confirms the address. One update both checks and spends
- * it, so a link works once even when opened twice at once.
+ * it, so a link works once even when opened twice at once. A recovery link proves the address but not the
+ * password: an unconfirmed account's password may be a stranger's who registered the address first, so it
+ * no longer opens the account, and the owner chooses one.
  */
 export async function spendLinkToken(
   q: Queryable,
@@ -216,10 +248,12 @@ export async function spendLinkToken(
   const { token, sentAt } = LINK_COLUMNS[kind];
   const { rows } = await q.query<UserRow>(
     `update auth.users set ${token} = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
+            encrypted_password = case when $3 and email_confirmed_at is null then null
+                                      else encrypted_password end,
             updated_at = now()
       where ${token} = $1 and ${sentAt} > now() - make_interval(hours => $2)
       returning ${USER_COLUMNS}`,
-    [tokenHash, hours],
+    [tokenHash, hours, kind === 'recovery'],
   );
   return rows[0];
 }

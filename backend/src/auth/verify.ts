@@ -26,7 +26,7 @@ function sessionFragment(session: SessionJson, type: string): Record<string, str
 }
 
 /** GET /verify: a mailed link, opened in a browser; it answers with a redirect to the app or the site. */
-export function verifyRoutes(app: FastifyInstance, { config, db }: AuthContext): void {
+export function verifyRoutes(app: FastifyInstance, { config, db, sessions }: AuthContext): void {
   app.get('/verify', async (request, reply) => {
     const type = queryParam(request, 'type');
     const token = queryParam(request, 'token');
@@ -47,11 +47,12 @@ export function verifyRoutes(app: FastifyInstance, { config, db }: AuthContext):
       const user = await spendLinkToken(tx, kind, sha256Hex(token), LINK_HOURS[kind]);
       if (user === undefined) return 'invalid' as const;
       if (isLockedOut(user)) return 'banned' as const;
-      return openSession(tx, config, user, method);
+      return { userId: user.id, session: await openSession(tx, config, user, method) };
     });
     if (outcome === 'invalid')
       return fail('access_denied', 'otp_expired', 'Email link is invalid or has expired');
     if (outcome === 'banned') return fail('access_denied', 'user_banned', 'User is banned');
-    return reply.redirect(withFragment(target, sessionFragment(outcome, type)), 303);
+    if (method === 'recovery') sessions.ended(outcome.userId);
+    return reply.redirect(withFragment(target, sessionFragment(outcome.session, type)), 303);
   });
 }

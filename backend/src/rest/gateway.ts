@@ -4,6 +4,7 @@ import { asSqlError } from '../db/faults.ts';
 import { type Identity, type ScopeSettings, runAs } from '../db/request-scope.ts';
 import { HttpError } from '../http/errors.ts';
 import { CredentialsRefused, type KeySettings, identify } from '../http/identity.ts';
+import type { LiveSessions } from '../http/live-sessions.ts';
 import { type Answer, Rollback } from './answer.ts';
 import type { Catalogue, SchemaCache } from './catalogue.ts';
 import { SchemaMiss, fromSqlError, unauthorized } from './errors.ts';
@@ -16,6 +17,7 @@ const STALE_CATALOGUE_CODES = new Set(['42P01', '42703', '42883']);
 export interface RestDeps {
   config: KeySettings & ScopeSettings & RestLimits;
   db: Database;
+  sessions: LiveSessions;
 }
 
 /** What every REST route does: tell who asks, plan against the catalogue, run as the caller. */
@@ -27,7 +29,7 @@ export class Gateway {
 
   async identify(request: FastifyRequest): Promise<Identity> {
     try {
-      return await identify(this.deps.config, request.headers);
+      return await identify(this.deps.config, this.deps.sessions, request.headers);
     } catch (error) {
       throw error instanceof CredentialsRefused ? unauthorized(error) : error;
     }

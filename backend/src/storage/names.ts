@@ -5,12 +5,20 @@ const BUCKET_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
 // C0 controls (NUL included), DEL and C1 controls: invisible, and unsafe in logs, headers and file systems.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Marks and embeddings that reorder how a name is shown ("photo\u202Egpj.exe" reads as "photoexe.jpg").
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** Names are stored and looked up in one Unicode normal form, so "é" typed either way is one object. */
+export function normalObjectName(name: string): string {
+  return name.normalize('NFC');
+}
 
 /** Why an object name is refused, or undefined when it is acceptable. */
 export function objectNameProblem(name: string): string | undefined {
   if (name === '') return 'empty';
   if (Buffer.byteLength(name, 'utf8') > MAX_OBJECT_NAME_BYTES) return 'too long';
   if (CONTROL.test(name)) return 'control character';
+  if (BIDI_CONTROL.test(name)) return 'bidirectional control character';
   if (name.startsWith('/')) return 'absolute';
   for (const segment of name.split('/')) {
     if (segment === '') return 'empty segment';
@@ -31,6 +39,7 @@ export interface ObjectPath {
 /**
  * Splits the still-encoded remainder of a request path ("<bucket>/<name>") and percent-decodes each part
  * exactly once, so "%252e" names the object "%2e" and never "..". Returns undefined for malformed encoding.
+ * The name comes in its normal form.
  */
 export function decodeObjectPath(raw: string): ObjectPath | undefined {
   const slash = raw.indexOf('/');
@@ -38,7 +47,7 @@ export function decodeObjectPath(raw: string): ObjectPath | undefined {
   try {
     return {
       bucket: decodeURIComponent(raw.slice(0, slash)),
-      name: decodeURIComponent(raw.slice(slash + 1)),
+      name: normalObjectName(decodeURIComponent(raw.slice(slash + 1))),
     };
   } catch {
     return undefined;

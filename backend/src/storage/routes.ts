@@ -5,6 +5,7 @@ import { type Identity, type ScopeSettings, runAs } from '../db/request-scope.ts
 import { errorHandler } from '../http/error-handler.ts';
 import { HttpError } from '../http/errors.ts';
 import { CredentialsRefused, type KeySettings, identify } from '../http/identity.ts';
+import type { LiveSessions } from '../http/live-sessions.ts';
 import { StorageErrors, storageError } from './errors.ts';
 import {
   type ObjectPath,
@@ -12,6 +13,7 @@ import {
   decodeObjectPath,
   isBucketId,
   mimeTypeAllowed,
+  normalObjectName,
   objectNameProblem,
 } from './names.ts';
 import {
@@ -40,10 +42,11 @@ interface Upload {
 export interface StorageDeps {
   config: KeySettings & ScopeSettings;
   db: Database;
+  sessions: LiveSessions;
 }
 
 export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Promise<void> {
-  const { config, db } = deps;
+  const { config, db, sessions } = deps;
   const base = `${app.prefix}/object/`;
 
   // Any content type is an object's bytes; multipart is the form supabase-js sends for a Blob or File.
@@ -68,7 +71,7 @@ export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Pr
 
   async function caller(request: FastifyRequest): Promise<Identity> {
     try {
-      return await identify(config, request.headers);
+      return await identify(config, sessions, request.headers);
     } catch (error) {
       if (!(error instanceof CredentialsRefused)) throw error;
       // Refused at the gateway, as hosted Supabase's would, before storage itself sees the request.
@@ -201,7 +204,7 @@ function removalNames(body: unknown): string[] {
     if (typeof name !== 'string' || objectNameProblem(name) !== undefined) {
       throw StorageErrors.invalidKey(typeof name === 'string' ? name : '');
     }
-    return name;
+    return normalObjectName(name);
   });
 }
 

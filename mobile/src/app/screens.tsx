@@ -4,8 +4,8 @@
 import { showLayerToggleSheet } from '../features/layers/presentation/layer-toggle-sheet.tsx';
 import { type MapScreenActions, MapScreen as MapScreenOf } from '../features/map/presentation/map-screen.tsx';
 import { showPinOwnerMenu } from '../features/map/presentation/pin-owner-menu.tsx';
+import { showPinDetailSheet } from '../features/pins/presentation/pin-detail-sheet.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
-import { showPinPlaceholderSheet } from './placeholders/pin-sheet-placeholder.tsx';
 
 export { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 export { RegisterScreen } from '../features/auth/presentation/register-screen.tsx';
@@ -14,7 +14,7 @@ export { InvitationCodeScreen } from '../features/auth/presentation/invitation-c
 // What the map opens of other features is handed in here: features never import one another.
 const mapActions: MapScreenActions = {
   showLayerToggleSheet,
-  showPinDetailSheet: showPinPlaceholderSheet,
+  showPinDetailSheet,
   showPinOwnerMenu,
 };
 

@@ -26,6 +26,14 @@ export function appClient(
   return createSupabaseClient({ supabaseUrl: url, supabasePublishableKey: publishableKey }, preferences);
 }
 
+/** A client holding the given stored session, on an address where no backend answers: every request fails. */
+export function offlineClient(preferences: MemoryPreferences): SupabaseClient {
+  return createSupabaseClient(
+    { supabaseUrl: 'http://127.0.0.1:9', supabasePublishableKey: testBackend().publishableKey },
+    preferences,
+  );
+}
+
 /** The secret-key client, for arranging what no user may do (ban an account, write a notification). */
 export function serviceClient(): SupabaseClient {
   const { url, serviceRoleKey } = testBackend();

@@ -75,7 +75,9 @@ describe('the notification providers', () => {
       { wrapper: scopeWrapper({ client: user.client }) },
     );
     await waitFor(() => expect(result.current.count.data).toBe(3));
-    expect(result.current.list.data?.map((n) => n.isRead)).toEqual([true, false, false, false]);
+    await waitFor(() =>
+      expect(result.current.list.data?.map((n) => n.isRead)).toEqual([true, false, false, false]),
+    );
 
     const newestNotice = result.current.list.data?.find((n) => n.id === newest);
     if (newestNotice === undefined) throw new Error('the newest unread notice is not listed');
@@ -112,14 +114,14 @@ describe('the notification providers', () => {
       wrapper: scopeWrapper({ client: first.client }),
     });
     await waitFor(() => expect(result.current.count.data).toBe(2));
-    expect(result.current.list.data).toHaveLength(2);
+    await waitFor(() => expect(result.current.list.data).toHaveLength(2));
 
     await act(() => first.client.auth.signOut());
     await waitFor(() => expect(result.current.list.data).toEqual([]));
-    expect(result.current.count.data).toBe(0);
+    await waitFor(() => expect(result.current.count.data).toBe(0));
 
     await act(() => first.client.auth.signInWithPassword({ email: second.email, password: second.password }));
     await waitFor(() => expect(result.current.list.data?.map((n) => n.title)).toEqual(['pour la seconde']));
-    expect(result.current.count.data).toBe(1);
+    await waitFor(() => expect(result.current.count.data).toBe(1));
   });
 });

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId } from '../backend/supabase-client.ts';
+import { readRecords } from '../records/record-rows.ts';
 import { AppNotification } from './app-notification.ts';
 import type { NotificationRepository } from './notification-repository.ts';
 
@@ -18,10 +19,7 @@ export class SupabaseNotificationRepository implements NotificationRepository {
       .order('created_at', { ascending: false, nullsFirst: false })
       .range(0, NOTIFICATIONS_SHOWN - 1);
     if (error) throw error;
-    if (!Array.isArray(data)) {
-      throw new TypeError(`notifications: expected a JSON array, got ${JSON.stringify(data)}`);
-    }
-    return data.map((row) => AppNotification.fromJson(row));
+    return readRecords(data, 'notifications', (row) => AppNotification.fromJson(row));
   }
 
   async getUnreadCount(): Promise<number> {

@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type SignedUpUser, arrange, signUpUser, testBackend } from '../../../../test/backend.ts';
+import { type SignedUpUser, arrange, signUpUser, offlineClient } from '../../../../test/backend.ts';
 import { createLayer, createPin, uniqueArea } from '../../../../test/map-fixtures.ts';
 import { minutesAgo, notify } from '../../../../test/notification-fixtures.ts';
 import { landed, renderScreens } from '../../../../test/render-screens.tsx';
-import { createSupabaseClient } from '../../../core/backend/supabase-client.ts';
 import { useUnreadNotificationCount } from '../../../core/notifications/notifications-providers.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { NotificationBadge } from '../../../core/widgets/notification-badge.tsx';
@@ -103,10 +102,7 @@ describe('NotificationsScreen', () => {
 
   it('says why the list could not be read', async () => {
     const user = await signUpUser('Hors ligne');
-    const offline = createSupabaseClient(
-      { supabaseUrl: 'http://127.0.0.1:9', supabasePublishableKey: testBackend().publishableKey },
-      user.preferences,
-    );
+    const offline = offlineClient(user.preferences);
     await renderScreens(
       { '/notifications': () => <NotificationsScreen actions={{ showPinDetailSheet: vi.fn() }} /> },
       '/notifications',

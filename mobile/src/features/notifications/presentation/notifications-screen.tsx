@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useNavigate, useRouter } from '@tanstack/react-router';
 import { Fragment } from 'react';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
 import {
@@ -14,6 +13,7 @@ import {
 } from '../../../core/notifications/notifications-providers.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { argbToCss, withAlpha } from '../../../core/theme/argb-color.ts';
+import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { ListState } from '../../../core/widgets/list-state.tsx';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
@@ -46,10 +46,7 @@ function NoNotifications() {
 
 /** The signed-in user's 50 newest notices, newest first; a tap marks one read, "Tout lu" all of them. */
 export function NotificationsScreen({ actions }: { actions: NotificationsScreenActions }) {
-  const router = useRouter();
-  const navigate = useNavigate();
-  const goBack = () =>
-    router.history.canGoBack() ? router.history.back() : void navigate({ to: '/', replace: true });
+  const goBack = useGoBack();
   const notifications = useNotifications();
   const { markAllAsRead } = useNotificationMarks();
   const refresh = useRefreshNotifications();

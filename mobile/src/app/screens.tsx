@@ -50,8 +50,18 @@ export const AnnouncementsScreen = lazyScreen(() => placeholders().then((m) => m
 export const RoadmapScreen = lazyScreen(() => placeholders().then((m) => m.RoadmapScreen));
 export const FeedbackScreen = lazyScreen(() => placeholders().then((m) => m.FeedbackScreen));
 export const FriendsScreen = lazyScreen(() => placeholders().then((m) => m.FriendsScreen));
-export const BadgesScreen = lazyScreen(() => placeholders().then((m) => m.BadgesScreen));
-export const NotificationsScreen = lazyScreen(() => placeholders().then((m) => m.NotificationsScreen));
+export const BadgesScreen = lazyScreen(() =>
+  import('../features/badges/presentation/badges-screen.tsx').then((m) => m.BadgesScreen),
+);
+// A notice about a pin opens that pin's sheet as the map does.
+export const NotificationsScreen = lazyScreen(() =>
+  import('../features/notifications/presentation/notifications-screen.tsx').then(
+    ({ NotificationsScreen: Screen }) =>
+      function Notifications() {
+        return <Screen actions={{ showPinDetailSheet: mapActions.showPinDetailSheet }} />;
+      },
+  ),
+);
 export const SettingsScreen = lazyScreen(() => placeholders().then((m) => m.SettingsScreen));
 export const InviteByEmailScreen = lazyScreen(() => placeholders().then((m) => m.InviteByEmailScreen));
 export const PrivacyScreen = lazyScreen(() => placeholders().then((m) => m.PrivacyScreen));

@@ -156,6 +156,26 @@ describe('router', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it('shows a new entry of pin creation its own extra data from its first frame', async () => {
+    const router = await start(member(), '/');
+    await act(() => router.navigate(toPinCreate({ lat: 1, lng: 2 })));
+    expect(await screen.findByText('Position 1, 2')).toBeInTheDocument();
+    await act(() => router.history.back());
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
+
+    // A form fills its fields from its first frame: an earlier entry's place, even for one frame, stays in them.
+    const shown = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const line of document.querySelectorAll('[data-route="/pins/create"] p'))
+        shown.add(line.textContent);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    await act(() => router.navigate(toPinCreate({ lat: 3, lng: 4 })));
+    expect(await screen.findByText('Position 3, 4')).toBeInTheDocument();
+    observer.disconnect();
+    expect([...shown].filter((line) => line.startsWith('Position'))).toEqual(['Position 3, 4']);
+  });
+
   it('refuses to build pin creation without a position', async () => {
     const router = await start(member(), '/');
     await act(() => router.navigate({ to: '/pins/create' }));

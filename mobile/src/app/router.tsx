@@ -104,6 +104,8 @@ const mapRoute = createRoute({ getParentRoute: () => mapBranch, path: '/', compo
 const pinCreateRoute = createRoute({
   getParentRoute: () => mapBranch,
   path: 'pins/create',
+  // Not kept once left: the next entry's first frame would show the previous entry's pin and place.
+  gcTime: 0,
   loader: ({ location }) => pinCreateExtra(location.state.extra),
   component: showing(Screens.PinCreateScreen, function PinCreateRoute() {
     const extra = pinCreateRoute.useLoaderData();

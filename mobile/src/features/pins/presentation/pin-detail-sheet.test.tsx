@@ -294,6 +294,14 @@ describe('PinDetailContent', () => {
       expect(await within(sheet).findByRole('button', { name: 'Retirer des favoris' })).toBeEnabled();
     });
 
+    it('offers to add when the first answer cannot be read', async () => {
+      // The backend refuses an id that is no UUID at once, as it would any unreadable answer.
+      const { sheet } = await openSheet(pinRecord({ id: 'pas-un-identifiant' }), viewer);
+      const button = await within(sheet).findByRole('button', { name: 'Ajouter aux favoris' });
+      await waitFor(() => expect(button).toBeEnabled());
+      expect(button).toHaveTextContent('Ajouter');
+    });
+
     it('says why a change failed and stays usable', async () => {
       const pin = await storedPin();
       const { sheet } = await openSheet(pin, viewer);

@@ -157,7 +157,14 @@ function PhotoPreview({ photo }: { photo: Blob | string }) {
 function SoundPreview({ sound }: { sound: Blob | string }) {
   const element = useMediaSource(sound);
   return (
-    <Box component="audio" ref={element} controls aria-label="Son de l'épingle" sx={{ width: '100%' }} />
+    <Box
+      component="audio"
+      ref={element}
+      controls
+      aria-label="Son de l'épingle"
+      // The engine draws its own controls: dark ones on the dark theme.
+      sx={{ width: '100%', colorScheme: (theme) => theme.palette.mode }}
+    />
   );
 }
 

@@ -330,6 +330,23 @@ describe('PinCreateScreen', () => {
       expect(platform.audioRecorder.recordings[0]?.released).toBe(true);
     });
 
+    it('counts the seconds that passed, not its ticks: a throttled page still stops at 15 seconds', async () => {
+      const user = await signUpUser();
+      const platform = fakePlatformServices();
+      await renderForm(user, { lat: 10, lng: 10 }, platform);
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fireEvent.click(button('Audio'));
+      await screen.findByText('0s...');
+      // Twelve seconds go by while the page sleeps: no tick runs, then one does.
+      vi.setSystemTime(Date.now() + 12_000);
+      await act(async () => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('13s...')).toBeInTheDocument();
+      vi.setSystemTime(Date.now() + 5_000);
+      await act(async () => vi.advanceTimersByTimeAsync(1_000));
+      expect(await screen.findByRole('button', { name: 'Retirer le son' })).toBeInTheDocument();
+      expect(platform.audioRecorder.recordings[0]?.released).toBe(true);
+    });
+
     it('leaving the screen while recording gives the microphone back', async () => {
       const user = await signUpUser();
       const platform = fakePlatformServices();

@@ -6,7 +6,7 @@ import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 
 /** A pin's photo is at most this size, with the picture's proportions. */
-export const PHOTO_BOX = { width: 640, height: 480 };
+const PHOTO_BOX = { width: 640, height: 480 };
 
 /**
  * Takes a picture from the camera or the gallery and re-encodes it upright as WebP, without its metadata.

@@ -5,7 +5,7 @@ import { usePlatformServices } from '../../../core/platform/platform-services.ts
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 
-export const MAX_RECORDING_SECONDS = 15;
+const MAX_RECORDING_SECONDS = 15;
 
 export interface PinRecording {
   /** The whole seconds recorded so far, or null while nothing records. */

@@ -11,7 +11,7 @@ import { toggleChoice } from '../domain/pin-form.ts';
 
 // The cards of the pin form, each drawing one part of its values and reporting the user's taps.
 
-export const FORM_BLUE = argbToCss(0xff2e78bf);
+const FORM_BLUE = argbToCss(0xff2e78bf);
 const AFTERNOON_ORANGE = argbToCss(0xffd9731a);
 const NEUTRAL_GREY = argbToCss(0xff738094);
 const GPS_GREEN = argbToCss(0xff2e7d32);
@@ -24,7 +24,7 @@ const APPRECIATION_LABEL_COLORS: Readonly<Record<string, string>> = {
   pleasant: argbToCss(0xa633b273),
 };
 
-export function FormCard({ children }: { children: ReactNode }) {
+function FormCard({ children }: { children: ReactNode }) {
   return (
     <Card elevation={0} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {children}

@@ -64,7 +64,15 @@ function fromDriver(error: unknown): unknown {
 }
 
 export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    // A request waits this long at most for a connection (all busy, or a server that does not answer)...
+    connectionTimeoutMillis: 10_000,
+    // ...and a server that vanished without closing its connections (a failover) is noticed by TCP.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   // A connection the server cuts (restart, pg_terminate_backend, a dropped database) reports an error on its
   // client. Without a listener that error would end the process; the pool replaces the client on next use.
   pool.on('error', logFault);

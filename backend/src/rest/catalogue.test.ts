@@ -55,4 +55,31 @@ describe('SchemaCache', () => {
       vi.useRealTimers();
     }
   });
+
+  it('spaces reloads by ten times what the last one took, so that misses cannot keep the database busy', async () => {
+    vi.useFakeTimers();
+    try {
+      let loads = 0;
+      // Each catalogue read takes 100 ms.
+      const slow: Queryable = {
+        async query<T>(sql: string) {
+          if (sql.includes('from pg_proc')) {
+            loads += 1;
+            vi.setSystemTime(Date.now() + 100);
+          }
+          return { rows: [] as T[], rowCount: 0 };
+        },
+      };
+      const cache = new SchemaCache(slow, () => Date.now());
+      await cache.get();
+      const reloaded = cache.reloadAfter(cache.now());
+      await vi.advanceTimersByTimeAsync(890);
+      expect(loads).toBe(1);
+      await vi.advanceTimersByTimeAsync(10);
+      await reloaded;
+      expect(loads).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

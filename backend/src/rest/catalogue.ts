@@ -275,6 +275,11 @@ function sameSet(a: string[], b: string[]): boolean {
 
 /** The smallest interval between two reloads caused by names the cache does not know. */
 const MISS_RELOAD_INTERVAL_MS = 200;
+/**
+ * ...and at least this many times what the last reload took: requests naming unknown things then keep the
+ * database reading its catalogue a tenth of the time at most (a read takes ~100 ms on the embedded engine).
+ */
+const MISS_RELOAD_COST_FACTOR = 10;
 
 /**
  * The catalogue, read once per gateway on first use and kept for the life of the process. A name it does
@@ -286,6 +291,7 @@ export class SchemaCache {
   private current: Catalogue | undefined;
   private loading: Promise<Catalogue> | undefined;
   private loadStartedAt = -Infinity;
+  private lastLoadMs = 0;
   private scheduled: Promise<Catalogue> | undefined;
 
   constructor(
@@ -299,9 +305,11 @@ export class SchemaCache {
 
   /** Reads the catalogue again now. */
   reload(): Promise<Catalogue> {
-    this.loadStartedAt = this.now();
+    const started = this.now();
+    this.loadStartedAt = started;
     const loading = loadCatalogue(this.db).then(
       (catalogue) => {
+        this.lastLoadMs = this.now() - started;
         this.current = catalogue;
         if (this.loading === loading) this.loading = undefined;
         return catalogue;
@@ -322,7 +330,8 @@ export class SchemaCache {
   async reloadAfter(since: number): Promise<Catalogue> {
     if (this.loadStartedAt >= since) return this.get();
     if (!this.scheduled) {
-      const wait = Math.max(0, this.loadStartedAt + MISS_RELOAD_INTERVAL_MS - this.now());
+      const spacing = Math.max(MISS_RELOAD_INTERVAL_MS, MISS_RELOAD_COST_FACTOR * this.lastLoadMs);
+      const wait = Math.max(0, this.loadStartedAt + spacing - this.now());
       this.scheduled = new Promise<void>((resolve) => setTimeout(resolve, wait)).then(() => {
         this.scheduled = undefined;
         return this.reload();

@@ -27,6 +27,22 @@ describe('SupabaseNotificationRepository', () => {
     expect(list.every((n) => n.userId === user.id && !n.isRead && n.type === 'admin')).toBe(true);
   });
 
+  it('keeps notices of the same time in one order from read to read', async () => {
+    const user = await signUpUser('Constante');
+    const at = minutesAgo(1);
+    const ids = await notify(user.id, [
+      { created_at: at },
+      { created_at: at },
+      { created_at: at },
+      { created_at: at },
+    ]);
+    const repository = new SupabaseNotificationRepository(user.client);
+    const expected = [...ids].sort().reverse();
+    for (let read = 0; read < 3; read++) {
+      expect((await repository.getNotifications()).map((n) => n.id)).toEqual(expected);
+    }
+  });
+
   it('reads a stored notice’s data and state as written', async () => {
     const user = await signUpUser('Curieuse');
     await notify(user.id, [

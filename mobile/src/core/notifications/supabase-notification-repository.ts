@@ -17,6 +17,8 @@ export class SupabaseNotificationRepository implements NotificationRepository {
       .select('*')
       .eq('user_id', userId)
       .order('created_at', { ascending: false, nullsFirst: false })
+      // Notices written by one statement share their time: the id keeps their order the same on every read.
+      .order('id', { ascending: false })
       .range(0, NOTIFICATIONS_SHOWN - 1);
     if (error) throw error;
     return readRecords(data, 'notifications', (row) => AppNotification.fromJson(row));

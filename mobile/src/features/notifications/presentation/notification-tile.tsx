@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { AppNotification } from '../../../core/notifications/app-notification.ts';
 import { argbToCss, withAlpha } from '../../../core/theme/argb-color.ts';
@@ -8,7 +9,9 @@ import { formatDateTime, localDayText, localTimeText } from '../../../core/utils
 import { relativeTime } from '../domain/relative-time.ts';
 import { notificationKind } from './notification-kind.tsx';
 
-const SECONDARY = argbToCss(0xff546e7a);
+// The slate grey of the secondary lines reads on a light page only; on a dark one the theme's own secondary text.
+const secondary = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? theme.palette.text.secondary : argbToCss(0xff546e7a);
 const UNREAD_BACKGROUND = argbToCss(withAlpha(BrandColors.primaryGreen, Math.round(0.04 * 255)));
 
 /** One notice: its kind's icon, title and body, its age, and whether it is still unread. */
@@ -48,7 +51,7 @@ export function NotificationTile({
         <Typography
           variant="bodySmall"
           sx={{
-            color: SECONDARY,
+            color: secondary,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -65,7 +68,7 @@ export function NotificationTile({
           component="time"
           dateTime={formatDateTime(createdAt)}
           title={`${localDayText(createdAt)} à ${localTimeText(createdAt)}`}
-          sx={{ color: SECONDARY, whiteSpace: 'nowrap' }}
+          sx={{ color: secondary, whiteSpace: 'nowrap' }}
         >
           {relativeTime(createdAt, new Date())}
         </Typography>

@@ -9,6 +9,7 @@ import { type ProviderScope, providerScopeContext } from '../core/scope/provider
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { AmBottomSheetHost } from '../core/widgets/am-bottom-sheet.tsx';
 import { AnnouncementRegion } from '../core/widgets/announcement-region.tsx';
+import { LiveLayer } from '../core/widgets/live-layer.tsx';
 import { RootSnackbarHost } from '../core/widgets/root-snackbar-host.tsx';
 import { useThemeModeNotifier } from '../features/settings/presentation/theme-mode-notifier.ts';
 
@@ -64,8 +65,10 @@ export function AppScope({ scope, queryClient, children }: AppScopeProps) {
       <QueryClientProvider client={queryClient}>
         <ThemedShell>
           {children}
-          <RootSnackbarHost />
-          <AnnouncementRegion />
+          <LiveLayer>
+            <RootSnackbarHost />
+            <AnnouncementRegion />
+          </LiveLayer>
         </ThemedShell>
       </QueryClientProvider>
     </providerScopeContext.Provider>

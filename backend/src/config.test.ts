@@ -117,6 +117,7 @@ describe('loadConfig', () => {
     ['AUTH_PASSWORD_MIN_LENGTH', 'huit', 'AUTH_PASSWORD_MIN_LENGTH must be a whole number'],
     ['AUTH_PASSWORD_MIN_LENGTH', '5', 'AUTH_PASSWORD_MIN_LENGTH must be from 6 to 72'],
     ['AUTH_PASSWORD_MIN_LENGTH', '73', 'AUTH_PASSWORD_MIN_LENGTH must be from 6 to 72'],
+    ['REST_MAX_ROWS', '0', 'REST_MAX_ROWS must be at least 1'],
   ])('names %s when its value %j cannot be read', (name, value, message) => {
     expect(refusal({ [name]: value })).toContain(message);
   });

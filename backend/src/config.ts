@@ -150,6 +150,9 @@ export function loadConfig(env: Env = process.env): Config {
       `AUTH_PASSWORD_MIN_LENGTH must be from ${min} to ${max}, got ${authPasswordMinLength}`,
     );
   }
+  const restMaxRows = integer(env, 'REST_MAX_ROWS', 1000);
+  // None would answer every read with no row, silently.
+  if (restMaxRows < 1) throw new ConfigError('REST_MAX_ROWS must be at least 1');
   // Demo accounts have a published password: never loaded in production unless asked for.
   const seed = env.SEED || (production ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') throw new ConfigError(`SEED must be demo or none, got "${seed}"`);
@@ -178,7 +181,7 @@ export function loadConfig(env: Env = process.env): Config {
     devStandIns: !production,
     logRequests: flag(env, 'LOG_REQUESTS', true),
     statementTimeoutMs: integer(env, 'STATEMENT_TIMEOUT_MS', 8000),
-    restMaxRows: integer(env, 'REST_MAX_ROWS', 1000),
+    restMaxRows,
     restMaxEmbedDepth: integer(env, 'REST_MAX_EMBED_DEPTH', 3),
     jsonBodyLimit: integer(env, 'JSON_BODY_LIMIT', 1024 * 1024),
     seed,

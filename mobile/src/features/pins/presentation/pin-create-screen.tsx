@@ -5,10 +5,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useCallback, useMemo, useState } from 'react';
+import { frenchErrorText } from '../../../core/l10n/error-message.ts';
 import { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { AmButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
-import { pinErrorText } from '../domain/pin-error-text.ts';
 import {
   DESCRIPTION_MAX_LENGTH,
   type PinFormMedia,
@@ -147,7 +147,7 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
         </FormSection>
         {notifier.status === 'failed' && (
           <Typography align="center" sx={{ color: 'error.main' }}>
-            {pinErrorText(notifier.error)}
+            {frenchErrorText(notifier.error)}
           </Typography>
         )}
         <AmButton

@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { errorText } from '../../../core/l10n/error-message.ts';
+import { errorMessage, errorText } from '../../../core/l10n/error-message.ts';
 import { useRefreshPins } from '../../../core/pins/pins-providers.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
 import { useCurrentProfile } from '../../../core/session/session-providers.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
-import { pinErrorMessage } from '../domain/pin-error-text.ts';
 import {
   type PinFormMedia,
   type PinFormValues,
@@ -87,10 +86,10 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
       }
       const error = notifier.getState().error;
       log(`error from notifier: ${errorText(error)}`);
-      if (stillShown()) showSnackbar(pinErrorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
+      if (stillShown()) showSnackbar(errorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
     } catch (error) {
       log(`EXCEPTION: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
-      if (stillShown()) showSnackbar(pinErrorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
+      if (stillShown()) showSnackbar(errorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
     }
   };
 

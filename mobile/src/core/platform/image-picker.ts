@@ -54,7 +54,14 @@ export const capacitorImagePicker: ImagePicker = {
     try {
       if (source === 'camera') {
         return picked(
-          await Camera.takePhoto({ quality: options.quality ?? 90, correctOrientation: true, ...size }),
+          await Camera.takePhoto({
+            quality: options.quality ?? 90,
+            correctOrientation: true,
+            // In a browser, the file input with its capture hint (the phone's own camera) rather than a camera
+            // element this app does not ship; native shells ignore it.
+            webUseInput: true,
+            ...size,
+          }),
         );
       }
       const { results } = await Camera.chooseFromGallery({

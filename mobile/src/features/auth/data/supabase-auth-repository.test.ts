@@ -185,18 +185,6 @@ describe('SupabaseAuthRepository, session and profile', () => {
 });
 
 describe('SupabaseAuthRepository.uploadAvatar', () => {
-  const png = (byte: number) => bytesBlob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, byte])], 'image/png');
-
-  it('stores the photo at <user id>/avatar.<extension>, overwriting it on the next upload', async () => {
-    const { user, repository } = await signedInRepository();
-    const first = await repository.uploadAvatar({ name: 'vacances.photo.jpeg', data: png(1) });
-    expect(first).toBe(`${testBackend().url}/storage/v1/object/public/avatars/${user.id}/avatar.jpeg`);
-    const second = await repository.uploadAvatar({ name: 'autre.jpeg', data: png(2) });
-    expect(second).toBe(first);
-    const stored = new Uint8Array(await (await fetch(second)).arrayBuffer());
-    expect(stored.at(-1)).toBe(2);
-  });
-
   it('lets the storage refuse a file type the bucket does not take', async () => {
     const { repository } = await signedInRepository();
     const text = bytesBlob(['pas une image'], 'text/plain');

@@ -1,20 +1,20 @@
 import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
-import { currentUserId } from '../../../core/backend/supabase-client.ts';
 import type { AuthStateStream } from '../../../core/session/session-repository.ts';
+import type { AvatarFile, ProfileChanges } from '../../../core/session/account-repository.ts';
+import { SupabaseAccountRepository } from '../../../core/session/supabase-account-repository.ts';
 import { SupabaseSessionRepository } from '../../../core/session/supabase-session-repository.ts';
 import type { UserProfile } from '../../../core/session/user-profile.ts';
-import type { AuthRepository, AvatarFile, ProfileChanges } from '../domain/auth-repository.ts';
+import type { AuthRepository } from '../domain/auth-repository.ts';
 import type { GoogleSignIn } from './google-sign-in.ts';
 import { GoogleSignInError } from './google-sign-in.ts';
-
-export const AVATARS_BUCKET = 'avatars';
 
 // The Google service is initialised once per process (per adapter), whichever repository asks first.
 const initialisedGoogle = new WeakSet<GoogleSignIn>();
 
 export class SupabaseAuthRepository implements AuthRepository {
-  // The session and profile reading that every feature shares.
+  // The session and profile reading, and the account's own changes, that every feature shares.
   private readonly session: SupabaseSessionRepository;
+  private readonly account: SupabaseAccountRepository;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -22,6 +22,7 @@ export class SupabaseAuthRepository implements AuthRepository {
     private readonly googleServerClientId: string,
   ) {
     this.session = new SupabaseSessionRepository(client);
+    this.account = new SupabaseAccountRepository(client);
   }
 
   get authStateChanges(): AuthStateStream {
@@ -74,47 +75,24 @@ export class SupabaseAuthRepository implements AuthRepository {
     if (error) throw error;
   }
 
-  async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+  signOut(): Promise<void> {
+    return this.account.signOut();
   }
 
   getProfile(): Promise<UserProfile | null> {
     return this.session.getProfile();
   }
 
-  async updateProfile(changes: ProfileChanges = {}): Promise<UserProfile> {
-    const userId = await this.requireUserId();
-    const update: Record<string, string> = {};
-    if (changes.pseudo !== undefined) update.pseudo = changes.pseudo;
-    if (changes.avatarUrl !== undefined) update.avatar_url = changes.avatarUrl;
-    if (changes.bio !== undefined) update.bio = changes.bio;
-    if (Object.keys(update).length > 0) {
-      const { error } = await this.client.from('profiles').update(update).eq('id', userId);
-      if (error) throw error;
-    }
-    return this.fetchProfile(userId);
+  updateProfile(changes?: ProfileChanges): Promise<UserProfile> {
+    return this.account.updateProfile(changes);
   }
 
-  async uploadAvatar(file: AvatarFile): Promise<string> {
-    const userId = await this.requireUserId();
-    const extension = file.name.split('.').pop() ?? '';
-    const path = `${userId}/avatar.${extension}`;
-    const bucket = this.client.storage.from(AVATARS_BUCKET);
-    // The bytes go as they are, typed by the file: the bucket's policies decide what it accepts.
-    const { error } = await bucket.upload(path, await file.data.arrayBuffer(), {
-      cacheControl: '3600',
-      upsert: true,
-      contentType: file.data.type || 'application/octet-stream',
-    });
-    if (error) throw error;
-    return bucket.getPublicUrl(path).data.publicUrl;
+  uploadAvatar(file: AvatarFile): Promise<string> {
+    return this.account.uploadAvatar(file);
   }
 
-  private async requireUserId(): Promise<string> {
-    const userId = await currentUserId(this.client);
-    if (userId === undefined) throw new AuthError('Non authentifié');
-    return userId;
+  removeAvatarPhoto(publicUrl: string): Promise<void> {
+    return this.account.removeAvatarPhoto(publicUrl);
   }
 
   private fetchProfile(userId: string): Promise<UserProfile> {

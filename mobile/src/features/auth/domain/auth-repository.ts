@@ -1,20 +1,9 @@
+import type { AccountRepository } from '../../../core/session/account-repository.ts';
 import type { AuthStateStream } from '../../../core/session/session-repository.ts';
 import type { UserProfile } from '../../../core/session/user-profile.ts';
 
-export interface ProfileChanges {
-  pseudo?: string;
-  bio?: string;
-  avatarUrl?: string;
-}
-
-/** A local image to upload: its name gives the extension, its content the bytes. */
-export interface AvatarFile {
-  name: string;
-  data: Blob;
-}
-
 /** The account operations. Implementations catch nothing: the backend's errors reach the caller. */
-export interface AuthRepository {
+export interface AuthRepository extends AccountRepository {
   readonly authStateChanges: AuthStateStream;
   signInWithEmail(email: string, password: string): Promise<UserProfile>;
   /**
@@ -30,9 +19,5 @@ export interface AuthRepository {
   /** Signs in with the chosen Google account; a new account also takes the invitation code when given. */
   signInWithGoogle(invitationCode?: string): Promise<void>;
   resetPassword(email: string): Promise<void>;
-  signOut(): Promise<void>;
   getProfile(): Promise<UserProfile | null>;
-  updateProfile(changes?: ProfileChanges): Promise<UserProfile>;
-  /** Stores the photo as the user's avatar and answers its public URL. */
-  uploadAvatar(file: AvatarFile): Promise<string>;
 }

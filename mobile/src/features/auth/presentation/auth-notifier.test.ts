@@ -76,7 +76,7 @@ describe('AuthNotifier', () => {
     expect(data).toEqual({ bio: 'Bruits de pas' });
     await expect(
       notifier.getState().uploadAvatar({ name: 'moi.jpg', data: image('image/jpeg') }),
-    ).resolves.toMatch(new RegExp(`/avatars/${user.id}/avatar\\.jpg$`));
+    ).resolves.toMatch(new RegExp(`/avatars/${user.id}/avatar-[0-9a-f-]{36}\\.jpg$`));
     // The bucket takes PNG, JPEG and WebP only.
     await expect(
       notifier.getState().uploadAvatar({ name: 'moi.gif', data: image('image/gif') }),

@@ -3,7 +3,8 @@ import {
   type OperationNotifierState,
   createOperationNotifier,
 } from '../../../core/state/operation-notifier.ts';
-import type { AuthRepository, AvatarFile, ProfileChanges } from '../domain/auth-repository.ts';
+import type { AvatarFile, ProfileChanges } from '../../../core/session/account-repository.ts';
+import type { AuthRepository } from '../domain/auth-repository.ts';
 
 export interface AuthOperations {
   signIn(email: string, password: string): Promise<boolean>;

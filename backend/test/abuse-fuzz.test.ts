@@ -22,6 +22,11 @@ const FIXTURES = `
     using (owner_id = (select auth.uid()));
   create policy "owners write their secrets" on public.fz_secrets for all to authenticated
     using (owner_id = (select auth.uid())) with check (owner_id = (select auth.uid()));
+  -- Types whose values the embedded engine's driver would read itself, were they not sent as text.
+  create table public.fz_values (id int primary key, flag boolean not null, blob bytea, data jsonb);
+  insert into public.fz_values values (1, true, '\\x00ff', '{"a": 1}'), (2, false, null, null);
+  create function public.fz_flagged(p_flag boolean) returns setof public.fz_values language sql stable
+    as 'select * from public.fz_values where flag = p_flag';
 `;
 
 /** A column or a parameter, with its type as `format_type` spells it. */
@@ -494,6 +499,24 @@ afterAll(async () => {
     console.log(`REST fuzz as ${who}: ${f.requests} requests, statuses ${statuses.join(' ')}`);
   }
   await backend.close();
+});
+
+describe('inputs the fuzz found', () => {
+  it.each([
+    ['a boolean compared with a number', 'layers?is_visible=gt.-3.9e-24', 400, { code: '22P02' }],
+    ['a boolean filter no boolean reads', 'fz_values?flag=eq.peut-être', 400, { code: '22P02' }],
+    ['a boolean filter', 'fz_values?flag=eq.true&select=id', 200, [{ id: 1 }]],
+    ['a bytes filter', 'fz_values?blob=eq.%5Cx00ff&select=id', 200, [{ id: 1 }]],
+    ['a JSON filter', 'fz_values?data=eq.%7B%22a%22%3A1%7D&select=id', 200, [{ id: 1 }]],
+    ['a boolean argument no boolean reads', 'rpc/fz_flagged?p_flag=peut-être', 400, { code: '22P02' }],
+    ['a boolean argument', 'rpc/fz_flagged?p_flag=false&select=id', 200, [{ id: 2 }]],
+  ])('%s: %s answers %i', async (_case, path, status, body) => {
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: { apikey: backend.config.publishableKey },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject(body);
+  });
 });
 
 describe('generated REST requests', () => {

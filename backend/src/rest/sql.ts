@@ -26,6 +26,16 @@ export class SqlBuilder {
     return `$${this.params.length}`;
   }
 
+  /**
+   * A value from the request, sent as text and read as `type` by Postgres itself. Left to infer the type, the
+   * embedded engine's driver would read it in JavaScript by rules of its own, and throw on a value it cannot
+   * read (a boolean, bytes) where PostgreSQL answers its input error.
+   */
+  text(value: string, type?: string): string {
+    const text = `${this.param(value)}::text`;
+    return type === undefined ? text : `${text}::${type}`;
+  }
+
   alias(): string {
     this.aliases += 1;
     return `t${this.aliases}`;
@@ -224,8 +234,8 @@ export function filterConditions(
       test = `${ref} = any(${sql.param(filter.value)}::text[]::${column.type}[])`;
     else if (filter.operator === 'like' || filter.operator === 'ilike') {
       // PostgREST lets `*` stand for `%`, which is awkward in URLs.
-      test = `${ref} ${COMPARISONS[filter.operator]} ${sql.param(filter.value.replaceAll('*', '%'))}`;
-    } else test = `${ref} ${COMPARISONS[filter.operator]} ${sql.param(filter.value)}`;
+      test = `${ref} ${COMPARISONS[filter.operator]} ${sql.text(filter.value.replaceAll('*', '%'))}`;
+    } else test = `${ref} ${COMPARISONS[filter.operator]} ${sql.text(filter.value, column.type)}`;
     return filter.negated ? `not (${test})` : test;
   });
 }
@@ -380,7 +390,7 @@ export function callSource(sql: SqlBuilder, fn: DbFunction, args: CallArguments)
       const value =
         args.kind === 'json'
           ? jsonArgument(body, `${sql.param(p.name)}::text`, p)
-          : `${sql.param(values.get(p.name))}::${p.type}`;
+          : sql.text(values.get(p.name) ?? '', p.type);
       return `${ident(p.name)} => ${value}`;
     });
     call = `${qualified(fn.name)}(${list.join(', ')})`;

@@ -65,8 +65,11 @@ const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1])], { type
 /** A write, and what it needs arranged first (its answer is handed to the write). */
 interface Write {
   kind: Kind;
-  /** Storage refuses without its own words, and a removal it refuses removes nothing without an error. */
-  storage?: boolean;
+  /**
+   * Refused without words of ours: storage answers in its own and drops a removal it refuses without an error, and
+   * the presence an app records at start is dropped without one too.
+   */
+  quiet?: boolean;
   arrange?(user: TestUser): Promise<string>;
   act(user: TestUser, arranged: string): PromiseLike<{ error: { message: string } | null }>;
 }
@@ -107,13 +110,13 @@ const WRITES: Record<string, Write> = {
   },
   'an avatar upload': {
     kind: 'publish',
-    storage: true,
+    quiet: true,
     act: (u) =>
       u.client.storage.from('avatars').upload(`${u.id}/avatar.png`, png(), { contentType: 'image/png' }),
   },
   'a pin photo upload': {
     kind: 'publish',
-    storage: true,
+    quiet: true,
     act: (u) =>
       u.client.storage
         .from('pin-photos')
@@ -245,6 +248,7 @@ const WRITES: Record<string, Write> = {
   },
   presence: {
     kind: 'write',
+    quiet: true,
     act: (u) => u.client.from('profiles').update({ last_seen_at: new Date().toISOString() }).eq('id', u.id),
   },
   visibility: {
@@ -253,7 +257,7 @@ const WRITES: Record<string, Write> = {
   },
   'removing their medium': {
     kind: 'write',
-    storage: true,
+    quiet: true,
     arrange: (u) => addStoredObject(backend, 'avatars', `${u.id}/ancien.png`, u.id),
     act: (u) => u.client.storage.from('avatars').remove([`${u.id}/ancien.png`]),
   },
@@ -283,13 +287,26 @@ describe.each(STATUSES)('a %s account', (status) => {
       const after = await footprint(user);
       if (refused) {
         expect(after).toEqual(before);
-        if (!write.storage) expect(error?.message).toMatch(/^(Votre compte|Ce compte)/);
+        if (!write.quiet) expect(error?.message).toMatch(/^(Votre compte|Ce compte)/);
       } else {
         expect(error).toBeNull();
         expect(after).not.toEqual(before);
       }
     },
   );
+});
+
+describe('the presence the app records at start', () => {
+  it.each<Status>(['banned', 'anonymised'])('of a %s account is dropped without an error', async (status) => {
+    const user = await accountWith(status);
+    const before = await footprint(user);
+    const { error } = await user.client
+      .from('profiles')
+      .update({ app_version: '9.9.9', last_seen_at: new Date().toISOString() })
+      .eq('id', user.id);
+    expect(error).toBeNull();
+    expect(await footprint(user)).toEqual(before);
+  });
 });
 
 describe('anonymising an account', () => {

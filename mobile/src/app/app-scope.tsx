@@ -3,11 +3,11 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { type AnyRouter, RouterProvider } from '@tanstack/react-router';
+import { type AnyRouter, RouterProvider, useRouter } from '@tanstack/react-router';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { type ProviderScope, providerScopeContext } from '../core/scope/provider-scope.tsx';
 import { AppTheme } from '../core/theme/app-theme.ts';
-import { AmBottomSheetHost } from '../core/widgets/am-bottom-sheet.tsx';
+import { AmBottomSheetHost, closeAllSheets } from '../core/widgets/am-bottom-sheet.tsx';
 import { AnnouncementRegion } from '../core/widgets/announcement-region.tsx';
 import { LiveLayer } from '../core/widgets/live-layer.tsx';
 import { RootSnackbarHost } from '../core/widgets/root-snackbar-host.tsx';
@@ -75,8 +75,11 @@ export function AppScope({ scope, queryClient, children }: AppScopeProps) {
   );
 }
 
-// Inside the router, so that a sheet's content may navigate like the screen that opened it.
+// Inside the router, so that a sheet's content may navigate like the screen that opened it. A sheet belongs to
+// the page it was opened on: any move in history (back, a link, a push from elsewhere) closes it.
 function WithBottomSheets({ children }: { children: ReactNode }) {
+  const router = useRouter();
+  useEffect(() => router.history.subscribe(closeAllSheets), [router]);
   return (
     <>
       {children}

@@ -17,15 +17,11 @@ import { AmbreluneApp } from './app.tsx';
 
 function renderApp(platform = fakePlatformServices(), client = appClient(platform.preferences), path = '/') {
   const afterFirstFrame = vi.fn();
+  const history = createMemoryHistory({ initialEntries: [path] });
   const view = render(
-    <AmbreluneApp
-      client={client}
-      platform={platform}
-      history={createMemoryHistory({ initialEntries: [path] })}
-      afterFirstFrame={afterFirstFrame}
-    />,
+    <AmbreluneApp client={client} platform={platform} history={history} afterFirstFrame={afterFirstFrame} />,
   );
-  return { afterFirstFrame, view };
+  return { afterFirstFrame, view, history };
 }
 
 /** The device of a signed-in user who went through the introduction. */
@@ -102,6 +98,19 @@ describe('AmbreluneApp', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Créer un compte' }));
     await expect(closed).resolves.toBeUndefined();
     await waitFor(() => expect(screenOnTop()).toBe('/register'));
+  });
+
+  it('closes the open sheets when the page is left through history', async () => {
+    const { history } = renderApp();
+    await waitFor(() => expect(screenOnTop()).toBe('/login'));
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = showAmBottomSheet(() => <p>Une épingle</p>, { title: 'Épingle', semanticLabel: 'Épingle' });
+    });
+    await screen.findByRole('dialog', { name: 'Épingle' });
+    act(() => history.push('/register'));
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Épingle' })).toBeNull());
   });
 
   it('applies a new mode at once, cross-fading for 200 ms', async () => {

@@ -69,6 +69,11 @@ function closeSheet(id: number, result: unknown) {
   useSheets.setState((s) => ({ sheets: s.sheets.map((x) => (x.id === id ? { ...x, open: false } : x)) }));
 }
 
+/** Settles every open sheet as dismissed: they belong to the page being left. */
+export function closeAllSheets(): void {
+  for (const sheet of useSheets.getState().sheets) closeSheet(sheet.id, undefined);
+}
+
 function removeSheet(id: number) {
   useSheets.setState((s) => ({ sheets: s.sheets.filter((x) => x.id !== id) }));
 }

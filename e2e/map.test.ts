@@ -1,6 +1,5 @@
 // The map in Chromium on a phone: pins around the device (or around the map's opening without a position), the
 // sense and date filters, a long press that starts a creation, and the centring button.
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
 import { PARIS, landsOn } from './support/browser.ts';
 import {
@@ -12,6 +11,7 @@ import {
   neighbourhood,
 } from './support/map-data.ts';
 import {
+  centredOnDevice,
   expectMarkers,
   finger,
   mapArea,
@@ -45,19 +45,6 @@ const arrangePins = (pins: readonly Pin[]) =>
   Promise.all(pins.map((pin) => createPin({ ...pin, author: neighbour, layer: carte })));
 
 const label = (pin: Pin) => `Épingle : ${pin.description}`;
-
-/** Waits until the first position has centred the map: the device's dot sits in the middle of the map. */
-async function centredOnDevice(page: Page): Promise<void> {
-  const dot = mapArea(page).getByRole('img', { name: 'Ma position' });
-  await dot.waitFor();
-  const offCentre = async () => {
-    const [box, centre] = await Promise.all([dot.boundingBox(), mapCentre(page)]);
-    return box === null
-      ? Infinity
-      : Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
-  };
-  await expect.poll(offCentre).toBeLessThan(2);
-}
 
 describe('the pins of the visible area', () => {
   test.for([

@@ -1,8 +1,8 @@
 // What the map flows find on the backend, arranged as the service (what no user may write): layers, memberships,
-// invitations, pins and routes.
+// invitations, pins and routes; and what the pin flows read back as the service.
 import { stack } from './browser.ts';
 import type { Place } from './places.ts';
-import { call, signUp } from './users.ts';
+import { type E2eUser, call, signUp } from './users.ts';
 
 function asService(path: string, init: RequestInit = {}): Promise<Response> {
   return call(path, { ...init, key: stack().serviceRoleKey });
@@ -81,11 +81,13 @@ export interface PinFixture {
   createdAt?: string;
   /** Approved by default. */
   moderationStatus?: string;
+  /** The public address of a photo the author uploaded (`uploadPinPhoto`). */
+  photoUrl?: string;
 }
 
-/** A pin as its author would have dropped it, in the given layer. */
-export async function createPin(pin: PinFixture): Promise<void> {
-  await insertRow('sensory_pins', {
+/** A pin as its author would have dropped it, in the given layer; its id. */
+export async function createPin(pin: PinFixture): Promise<string> {
+  const row = await insertRow<{ id: string }>('sensory_pins', {
     user_id: pin.author,
     layer_id: pin.layer.id,
     location: `POINT(${pin.at.longitude} ${pin.at.latitude})`,
@@ -93,7 +95,60 @@ export async function createPin(pin: PinFixture): Promise<void> {
     senses: pin.senses,
     moderation_status: pin.moderationStatus ?? 'approved',
     ...(pin.createdAt !== undefined && { created_at: pin.createdAt }),
+    ...(pin.photoUrl !== undefined && { photo_url: pin.photoUrl }),
   });
+  return row.id;
+}
+
+/** Uploads a WebP picture as `user`, who then owns it, under a random name; its public address. */
+export async function uploadPinPhoto(user: E2eUser, webp: Buffer): Promise<string> {
+  const name = `${crypto.randomUUID()}.webp`;
+  await call(`/storage/v1/object/pin-photos/${name}`, {
+    method: 'POST',
+    token: String(user.session.access_token),
+    headers: { 'content-type': 'image/webp' },
+    body: new Uint8Array(webp),
+  });
+  return `${stack().backendUrl}/storage/v1/object/public/pin-photos/${name}`;
+}
+
+/** A pin's stored columns as the service reads them, deleted ones too. */
+export interface PinRow {
+  id: string;
+  latitude: number;
+  longitude: number;
+  description: string;
+  senses: string[];
+  mood: string | null;
+  photo_url: string | null;
+  audio_url: string | null;
+  deleted_at: string | null;
+}
+
+const PIN_ROW_COLUMNS = 'id,latitude,longitude,description,senses,mood,photo_url,audio_url,deleted_at';
+
+/** Every pin `userId` wrote, oldest first. */
+export async function pinsOf(userId: string): Promise<PinRow[]> {
+  const response = await asService(
+    `/rest/v1/sensory_pins?user_id=eq.${encodeURIComponent(userId)}&select=${PIN_ROW_COLUMNS}&order=created_at.asc`,
+  );
+  return (await response.json()) as PinRow[];
+}
+
+/** The reports filed on a pin: who and why. */
+export async function reportsOn(pinId: string): Promise<{ user_id: string; reason: string }[]> {
+  const response = await asService(
+    `/rest/v1/reports?pin_id=eq.${encodeURIComponent(pinId)}&select=user_id,reason`,
+  );
+  return (await response.json()) as { user_id: string; reason: string }[];
+}
+
+/** The pins `userId` holds as favourites. */
+export async function favoritesOf(userId: string): Promise<string[]> {
+  const response = await asService(
+    `/rest/v1/favorites?user_id=eq.${encodeURIComponent(userId)}&select=pin_id`,
+  );
+  return ((await response.json()) as { pin_id: string }[]).map((row) => row.pin_id);
 }
 
 /** An organisation, whose name the route legend shows under its routes; its id. */

@@ -58,6 +58,19 @@ export async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Waits until the first position has centred the map: the device's dot sits in the middle of the map. */
+export async function centredOnDevice(page: Page): Promise<void> {
+  const dot = mapArea(page).getByRole('img', { name: 'Ma position' });
+  await dot.waitFor();
+  const offCentre = async () => {
+    const [box, centre] = await Promise.all([dot.boundingBox(), mapCentre(page)]);
+    return box === null
+      ? Infinity
+      : Math.hypot(box.x + box.width / 2 - centre.x, box.y + box.height / 2 - centre.y);
+  };
+  await expect.poll(offCentre).toBeLessThan(2);
+}
+
 /** Where a point `dx`, `dy` pixels from the centre of a map centred on `centre` at zoom 15 lies (Web Mercator). */
 export function placeAtOffset(centre: Place, dx: number, dy: number): Place {
   const mercatorY = (latitude: number) =>

@@ -1,6 +1,7 @@
 // Places of Paris for the flows that arrange pins in the default layer: each at least 3 km from the others and from
 // the view the map opens on, wider apart than a phone's map at street level (about 1.3 × 2.4 km), so that no flow's
-// map shows another flow's pins. Each is taken by one flow of map.test.ts or layers.test.ts: a new flow adds one.
+// map shows another flow's pins. Each is taken by one flow of map.test.ts, layers.test.ts or pins.test.ts: a new
+// flow adds one.
 
 export interface Place {
   latitude: number;
@@ -17,6 +18,14 @@ export const PLACES = {
   montsouris: { latitude: 48.822, longitude: 2.338 },
   buttesChaumont: { latitude: 48.88, longitude: 2.383 },
   auteuil: { latitude: 48.847, longitude: 2.256 },
+  neuilly: { latitude: 48.885, longitude: 2.27 },
+  clichy: { latitude: 48.904, longitude: 2.305 },
+  saintDenis: { latitude: 48.936, longitude: 2.357 },
+  aubervilliers: { latitude: 48.914, longitude: 2.383 },
+  montreuil: { latitude: 48.866, longitude: 2.445 },
+  vincennes: { latitude: 48.835, longitude: 2.44 },
+  ivry: { latitude: 48.813, longitude: 2.385 },
+  vanves: { latitude: 48.818, longitude: 2.29 },
 } as const satisfies Record<string, Place>;
 
 const METRES_PER_DEGREE = 111_195;

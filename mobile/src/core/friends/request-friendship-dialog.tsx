@@ -1,6 +1,5 @@
-import { useSupabaseClient } from '../backend/supabase-context.ts';
 import { TextRequestDialog } from '../widgets/text-request-dialog.tsx';
-import { requestFriendshipFromPin } from './request-friendship-from-pin.ts';
+import { useFriendsNotifier } from './friends-notifier.ts';
 
 export const FRIENDSHIP_MESSAGE_MAX_LENGTH = 200;
 
@@ -12,7 +11,7 @@ export interface RequestFriendshipDialogProps {
 
 /** Asks the anonymous author of a pin to become friends, with an optional message. Mounted while open. */
 export function RequestFriendshipDialog({ pinId, onClose }: RequestFriendshipDialogProps) {
-  const client = useSupabaseClient();
+  const friends = useFriendsNotifier();
   return (
     <TextRequestDialog
       title="Demander à connaître l'auteur"
@@ -24,7 +23,9 @@ export function RequestFriendshipDialog({ pinId, onClose }: RequestFriendshipDia
         maxLength: FRIENDSHIP_MESSAGE_MAX_LENGTH,
       }}
       allowBlank
-      send={(message) => requestFriendshipFromPin(client, pinId, message)}
+      send={async (message) => {
+        if (!(await friends.requestFromPin(pinId, message))) throw friends.lastError();
+      }}
       sentMessage="Demande envoyée"
       onClose={onClose}
     />

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { messageParam } from './friendship-message.ts';
 
 /**
  * Asks the author of a pin, whom the sender does not know, to become friends. The message is sent trimmed,
@@ -10,10 +11,9 @@ export async function requestFriendshipFromPin(
   pinId: string,
   message?: string,
 ): Promise<void> {
-  const text = message?.trim() ?? '';
   const { error } = await client.rpc('request_friendship_from_pin', {
     p_pin_id: pinId,
-    ...(text !== '' && { p_message: text }),
+    ...messageParam(message),
   });
   if (error) throw error;
 }

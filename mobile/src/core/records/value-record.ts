@@ -307,6 +307,13 @@ export function requiredDateTime<Key extends string>(key: Key): Field<DateTime, 
   return field(key, dateTimeKind, undefined);
 }
 
+/** ISO-8601 text, or null when absent. */
+export function optionalDateTime<Key extends string>(
+  key: Key,
+): Field<DateTime | null, string | null, Key, true> {
+  return field(key, orNull(dateTimeKind), () => null);
+}
+
 /** An array of texts, empty when absent, handed out read-only. */
 export function textList<Key extends string>(key: Key): Field<readonly string[], string[], Key, true> {
   return field(key, textListKind, () => []);

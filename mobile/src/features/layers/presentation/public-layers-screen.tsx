@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useNavigate, useRouter } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { ListState } from '../../../core/widgets/list-state.tsx';
@@ -8,6 +7,7 @@ import type { LayerSummary } from '../domain/layer-catalog.ts';
 import { LayerCard } from './layer-card.tsx';
 import { useMyPrivateLayers, useNearbyLayers } from './layer-catalog-providers.ts';
 import { PendingInvitations } from './pending-invitations.tsx';
+import { useGoBack } from '../../../core/utils/use-go-back.ts';
 
 function LayerSection({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (
@@ -33,11 +33,8 @@ function LayerList({ layers, isPrivate }: { layers: readonly LayerSummary[]; isP
 
 /** Public layers near the user, the user's private layers, and the invitations waiting for an answer. */
 export function PublicLayersScreen() {
-  const router = useRouter();
-  const navigate = useNavigate();
   // Opened from a link with nothing behind it, the way back is the map.
-  const goBack = () =>
-    router.history.canGoBack() ? router.history.back() : void navigate({ to: '/', replace: true });
+  const goBack = useGoBack();
   const nearby = useNearbyLayers();
   const mine = useMyPrivateLayers();
   return (

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useNavigate, useRouter } from '@tanstack/react-router';
+import { useNavigate } from '@tanstack/react-router';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { usePinsInViewport } from '../../../core/map/pins-in-viewport.ts';
 import { useUserFavorites, useUserPins } from '../../../core/pins/pins-providers.ts';
@@ -26,6 +26,7 @@ import {
   pinListKind,
 } from './pin-list-texts.ts';
 import { SenseFilterBar } from './sense-filter-bar.tsx';
+import { useGoBack } from '../../../core/utils/use-go-back.ts';
 
 const EMPTY_ICONS: Record<PinListKind, ReactNode> = {
   mine: <PushPinOutlinedIcon />,
@@ -134,11 +135,9 @@ export interface PinListScreenProps {
  */
 export function PinListScreen({ mode, showPinDetailSheet }: PinListScreenProps) {
   const kind = pinListKind(mode);
-  const router = useRouter();
   const navigate = useNavigate();
   // Opened from a link with nothing behind it, the way back is the map.
-  const goBack = () =>
-    router.history.canGoBack() ? router.history.back() : void navigate({ to: '/', replace: true });
+  const goBack = useGoBack();
   const backToMap = () => {
     announce('Mode carte activé');
     goBack();

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useNavigate, useRouter } from '@tanstack/react-router';
 import { useCallback, useMemo, useState } from 'react';
 import { frenchErrorText } from '../../../core/l10n/error-message.ts';
 import { SensoryPin } from '../../../core/pins/sensory-pin.ts';
@@ -30,6 +29,7 @@ import {
   TimeOfDayChoices,
 } from './pin-create-sections.tsx';
 import { usePinSubmit } from './pin-create-submit.ts';
+import { useGoBack } from '../../../core/utils/use-go-back.ts';
 
 export interface PinCreateScreenProps {
   lat: number;
@@ -67,8 +67,6 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
     [editedJson],
   );
   const isEditMode = editPin !== null;
-  const router = useRouter();
-  const navigate = useNavigate();
   const [values, setValues] = useState<PinFormValues>(() => initialValues({ sense, editPin }, new Date()));
   const [media, setMedia] = useState<PinFormMedia>(() => initialMedia(editPin));
   const [descriptionError, setDescriptionError] = useState<string | null>(null);
@@ -79,8 +77,7 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
   const recording = usePinRecording(useCallback((audio) => setMedia((m) => ({ ...m, audio })), []));
 
   // Opened from a link with nothing behind it, the way back is the map.
-  const close = () =>
-    router.history.canGoBack() ? router.history.back() : void navigate({ to: '/', replace: true });
+  const close = useGoBack();
 
   const { submit, submitting } = usePinSubmit({
     position: { latitude: lat, longitude: lng },

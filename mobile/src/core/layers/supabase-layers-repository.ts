@@ -1,16 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId } from '../backend/supabase-client.ts';
+import { jsonRows } from '../records/record-rows.ts';
 import type { LayersRepository } from './layers-repository.ts';
 import { SensoryLayer } from './sensory-layer.ts';
 import { SensoryRoute } from './sensory-route.ts';
 
 type Row = Record<string, unknown>;
 
-function rowsOf(data: unknown, what: string): Row[] {
-  if (!Array.isArray(data))
-    throw new TypeError(`${what}: expected a JSON array, got ${JSON.stringify(data)}`);
-  return data as Row[];
-}
+const rowsOf = (data: unknown, source: string) => jsonRows(data, source) as Row[];
 
 export class SupabaseLayersRepository implements LayersRepository {
   constructor(private readonly client: SupabaseClient) {}

@@ -1,20 +1,7 @@
+import { readRecordsSkipping } from '../records/record-rows.ts';
 import { SensoryPin } from './sensory-pin.ts';
 
-/**
- * Reads a server function's list of pins in its order. One unreadable row is left out and logged, so that it
- * does not empty the whole map or list; an answer that is not a list fails.
- */
+/** A server function's list of pins in its order; an unreadable row is left out and logged. */
 export function readPinRows(data: unknown, source: string): SensoryPin[] {
-  if (!Array.isArray(data)) {
-    throw new TypeError(`${source}: expected a JSON array, got ${JSON.stringify(data)}`);
-  }
-  const pins: SensoryPin[] = [];
-  for (const row of data) {
-    try {
-      pins.push(SensoryPin.fromJson(row));
-    } catch (error) {
-      console.warn(`A pin of ${source} was left out:`, error instanceof Error ? error.message : error);
-    }
-  }
-  return pins;
+  return readRecordsSkipping(data, source, (row) => SensoryPin.fromJson(row));
 }

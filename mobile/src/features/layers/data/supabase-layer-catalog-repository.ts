@@ -1,10 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { readRecords } from '../../../core/records/record-rows.ts';
 import { type LayerCatalogRepository, LayerSummary, PendingInvitation } from '../domain/layer-catalog.ts';
 
-function summaries(data: unknown): LayerSummary[] {
-  if (!Array.isArray(data)) throw new TypeError(`a list of layers was expected, got ${JSON.stringify(data)}`);
-  return data.map((row) => LayerSummary.fromJson(row));
-}
+const summaries = (data: unknown, source: string) =>
+  readRecords(data, source, (row) => LayerSummary.fromJson(row));
 
 interface InvitationRow {
   id: unknown;
@@ -26,13 +25,13 @@ export class SupabaseLayerCatalogRepository implements LayerCatalogRepository {
       p_radius_km: radiusKm,
     });
     if (error) throw error;
-    return summaries(data);
+    return summaries(data, 'get_public_layers_nearby');
   }
 
   async getMyPrivateLayers() {
     const { data, error } = await this.client.rpc('get_my_private_layers');
     if (error) throw error;
-    return summaries(data);
+    return summaries(data, 'get_my_private_layers');
   }
 
   async getPendingInvitations(userId: string) {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useSupabaseClient } from '../../../core/backend/supabase-context.ts';
+import { jsonRows } from '../../../core/records/record-rows.ts';
 import { useSignedInUserId } from '../../../core/session/session-providers.ts';
 
 /** One earned badge as the author card shows it: its icon ("🏅" when it has none), a blank and its name. */
@@ -23,9 +24,7 @@ export function authorBadgesProvider(client: SupabaseClient, viewerId: string | 
     queryFn: async (): Promise<unknown[]> => {
       const { data, error } = await client.rpc('get_user_badges', { p_user_id: userId });
       if (error) throw error;
-      if (!Array.isArray(data))
-        throw new TypeError(`get_user_badges: expected an array, got ${JSON.stringify(data)}`);
-      return data as unknown[];
+      return jsonRows(data, 'get_user_badges');
     },
     gcTime: Infinity,
   });

@@ -6,6 +6,7 @@ import { type MapScreenActions, MapScreen as MapScreenOf } from '../features/map
 import { showPinOwnerMenu } from '../features/map/presentation/pin-owner-menu.tsx';
 import { showPinDetailSheet } from '../features/pins/presentation/pin-detail-sheet.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
+import { toPinList } from './route-extras.ts';
 
 export { LoginScreen } from '../features/auth/presentation/login-screen.tsx';
 export { RegisterScreen } from '../features/auth/presentation/register-screen.tsx';
@@ -43,13 +44,25 @@ export const PinListScreen = lazyScreen(() =>
       },
   ),
 );
-export const ProfileScreen = lazyScreen(() => placeholders().then((m) => m.ProfileScreen));
-export const PublicProfileScreen = lazyScreen(() => placeholders().then((m) => m.PublicProfileScreen));
+// The profile opens the pin list's modes as the list reads them.
+export const ProfileScreen = lazyScreen(() =>
+  import('../features/profile/presentation/profile-screen.tsx').then(
+    ({ ProfileScreen: Screen }) =>
+      function Profile() {
+        return <Screen pinList={toPinList} />;
+      },
+  ),
+);
+export const PublicProfileScreen = lazyScreen(() =>
+  import('../features/public-profile/presentation/public-profile-screen.tsx').then((m) => m.PublicProfileScreen),
+);
 export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));
 export const AnnouncementsScreen = lazyScreen(() => placeholders().then((m) => m.AnnouncementsScreen));
 export const RoadmapScreen = lazyScreen(() => placeholders().then((m) => m.RoadmapScreen));
 export const FeedbackScreen = lazyScreen(() => placeholders().then((m) => m.FeedbackScreen));
-export const FriendsScreen = lazyScreen(() => placeholders().then((m) => m.FriendsScreen));
+export const FriendsScreen = lazyScreen(() =>
+  import('../features/friends/presentation/friends-screen.tsx').then((m) => m.FriendsScreen),
+);
 export const BadgesScreen = lazyScreen(() =>
   import('../features/badges/presentation/badges-screen.tsx').then((m) => m.BadgesScreen),
 );
@@ -62,6 +75,10 @@ export const NotificationsScreen = lazyScreen(() =>
       },
   ),
 );
-export const SettingsScreen = lazyScreen(() => placeholders().then((m) => m.SettingsScreen));
-export const InviteByEmailScreen = lazyScreen(() => placeholders().then((m) => m.InviteByEmailScreen));
+export const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/presentation/settings-screen.tsx').then((m) => m.SettingsScreen),
+);
+export const InviteByEmailScreen = lazyScreen(() =>
+  import('../features/friends/presentation/invite-by-email-screen.tsx').then((m) => m.InviteByEmailScreen),
+);
 export const PrivacyScreen = lazyScreen(() => placeholders().then((m) => m.PrivacyScreen));

@@ -1,0 +1,34 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
+import { BRAND_GREEN } from './info-card.tsx';
+
+/** A row of the profile's menu, announced as a button "title : subtitle". */
+export function MenuTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** Replaces the chevron. */
+  trailing?: ReactNode;
+}) {
+  return (
+    <ListItemButton aria-label={`${title} : ${subtitle}`} onClick={onTap}>
+      <ListItemIcon sx={{ color: BRAND_GREEN }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+      />
+      {trailing ?? <ChevronRightIcon aria-hidden color="action" />}
+    </ListItemButton>
+  );
+}

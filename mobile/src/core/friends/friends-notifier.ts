@@ -1,4 +1,5 @@
 import { type QueryClient, type QueryKey, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
 import {
   type OperationNotifier,
@@ -101,5 +102,6 @@ export interface FriendsNotifierView extends FriendsNotifierState {
 export function useFriendsNotifier(): FriendsNotifierView {
   const notifier = useScoped(friendsNotifierProvider)(useQueryClient());
   const state = useOperationNotifier(notifier);
-  return { ...state, lastError: () => notifier.getState().error };
+  const lastError = useCallback(() => notifier.getState().error, [notifier]);
+  return { ...state, lastError };
 }

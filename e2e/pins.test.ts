@@ -17,6 +17,7 @@ import {
 import { centredOnDevice, expectMarkers, finger, mapCentre, placeAtOffset } from './support/map-screen.ts';
 import {
   BLUE,
+  announcements,
   GREEN,
   RED,
   alike,
@@ -168,6 +169,8 @@ describe('a new pin', () => {
       expect(await listedPins(page)).toEqual([
         `Ouïe, Toucher. ${description}. Par Promeneuse. Le ${today()}.`,
       ]);
+      // Its count, in the own list's words: these are not "à proximité".
+      await expect.poll(() => announcements(page)).toContain('1 épingle');
       await captureScreen(page, 'pin-list-mine', theme);
     },
   );

@@ -86,6 +86,13 @@ export async function listedPins(page: Page): Promise<string[]> {
   return rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
+/** What the shell's live region has said lately (each text stays there a few seconds), oldest first. */
+export function announcements(page: Page): Promise<string[]> {
+  return page
+    .getByRole('log', { includeHidden: true })
+    .evaluateAll((logs) => logs.flatMap((log) => [...log.children].map((child) => child.textContent ?? '')));
+}
+
 /** The pin form's controls, by what a screen reader says of them. */
 export function pinForm(page: Page) {
   const chip = (name: string) => page.getByRole('button', { name, exact: true });

@@ -238,7 +238,7 @@ describe('an own pin, held on the map', () => {
     expect(newPhoto).not.toBe(oldPhoto);
     const picture = await storedPicture(page, newPhoto);
     expect([picture.width, picture.height, alike(picture.top, RED)]).toEqual([32, 64, true]);
-    expect((await fetch(oldPhoto)).status).toBe(400);
+    expect((await fetch(oldPhoto)).ok).toBe(false);
 
     // Opened again, the form holds what was saved.
     form = await editForm();

@@ -16,6 +16,7 @@ const FIXTURES = `
   create index on public.ax_children (parent_id);
   insert into public.ax_parents select g from generate_series(1, 300) g;
   insert into public.ax_children select g, 1 + g % 300 from generate_series(1, 60000) g;
+  create table public.ax_documents (id serial primary key, data jsonb);
   create function public.ax_children_of(p_parent int) returns setof public.ax_children language sql stable
     as 'select * from public.ax_children where parent_id = p_parent';
 `;
@@ -53,14 +54,17 @@ beforeAll(async () => {
 afterAll(async () => backend.close());
 
 describe('embedding depth', () => {
-  it.each([4, 5, 6])('refuses %i levels before any database work', async (depth) => {
-    const res = await timed(() =>
-      rest(backend, `layers?select=${layersAndPins(depth, '*')}`, { headers: demo1 }),
-    );
+  it.each([
+    ['4 levels', layersAndPins(4, '*')],
+    ['6 levels, as demo1 once held the server with for half a minute', layersAndPins(6, '*')],
+    // Deeper than the parser's recursion could go: a stack overflow, a 500, before the parser counted.
+    ['4 000 levels', `${'a('.repeat(4000)}id${')'.repeat(4000)}`],
+  ])('refuses %s before any database work', async (_case, select) => {
+    const res = await timed(() => rest(backend, `layers?select=${select}`, { headers: demo1 }));
     expect(res.status, res.body).toBe(400);
     expect(JSON.parse(res.body)).toMatchObject({
       code: 'PGRST100',
-      details: `embeddings nest ${depth} levels deep, more than the 3 allowed`,
+      details: 'embeddings nest deeper than allowed',
     });
   });
 
@@ -109,6 +113,38 @@ describe('rows an answer carries', () => {
     });
     expect(((await res.json()) as unknown[]).length).toBe(MAX_ROWS);
     expect(res.headers.get('content-range')).toBe(`0-${MAX_ROWS - 1}/*`);
+  });
+});
+
+describe('nesting of JSON bodies', () => {
+  /** A body whose `key` holds arrays or objects nested so that the body nests `depth` levels. */
+  const nested = (depth: number, kind: 'arrays' | 'objects' = 'arrays', key = 'data') => {
+    const [open, inner, close] = kind === 'arrays' ? ['[', '', ']'] : ['{"a":', '1', '}'];
+    return `{"${key}":${open.repeat(depth - 1)}${inner}${close.repeat(depth - 1)}}`;
+  };
+  const post = (path: string, body: string) =>
+    rest(backend, path, {
+      method: 'POST',
+      headers: { apikey: backend.config.serviceRoleKey, 'content-type': 'application/json' },
+      body,
+    });
+
+  it.each([
+    ['200 levels of arrays', nested(200), 201],
+    ['201 levels of arrays', nested(201), 400],
+    // The embedded engine answered an internal error here ("bad buffer ID"), PostgreSQL its stack limit.
+    ['10 000 levels of arrays', nested(10_000), 400],
+    ['10 000 levels of objects', nested(10_000, 'objects'), 400],
+    ['brackets inside strings, which nest nothing', `{"data":"${'['.repeat(10_000)}"}`, 201],
+  ])('%s: %i', async (_case, body, status) => {
+    const res = await post('ax_documents', body);
+    expect(res.status, (await res.text()).slice(0, 200)).toBe(status);
+  });
+
+  it('holds for the arguments of a function as for rows', async () => {
+    const res = await post('rpc/ax_children_of', nested(10_000, 'arrays', 'p_parent'));
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST102' });
   });
 });
 

@@ -76,7 +76,7 @@ describe('select', () => {
     ],
     ['rel()', [{ type: 'embed', name: 'rel', alias: undefined, hint: undefined, inner: false, select: [] }]],
   ])('parses %j', (text, expected) => {
-    expect(parseSelect(text)).toEqual(expected);
+    expect(parseSelect(text, 3)).toEqual(expected);
   });
 
   it.each([
@@ -93,7 +93,26 @@ describe('select', () => {
     'a:b:c',
     'x!a!b(c)',
   ])('refuses %j', (text) => {
-    expect(() => parseSelect(text)).toThrow(QueryParseError);
+    expect(() => parseSelect(text, 3)).toThrow(QueryParseError);
+  });
+
+  it.each([
+    ['a(b(c(d)))', 3, true],
+    ['a(b(c(d(e))))', 3, false],
+    ['id,a(id),b(c(id))', 2, true],
+    ['id,a(id),b(c(d(id)))', 2, false],
+    ['a(id)', 0, false],
+    // Far deeper than the parser's own recursion could go: refused all the same, not a stack overflow.
+    [`${'a('.repeat(50_000)}id${')'.repeat(50_000)}`, 3, false],
+  ])('nests %j within %i levels: %s', (text, depth, accepted) => {
+    let refusal: unknown;
+    try {
+      parseSelect(text, depth);
+    } catch (error) {
+      refusal = error;
+    }
+    if (accepted) expect(refusal).toBeUndefined();
+    else expect(refusal).toMatchObject({ details: 'embeddings nest deeper than allowed' });
   });
 });
 

@@ -88,24 +88,28 @@ class Cursor {
   }
 }
 
-/** `select=id,layer_id,alias:layers!hint(name)`; an empty text selects every column. */
-export function parseSelect(text: string): SelectItem[] {
+/**
+ * `select=id,layer_id,alias:layers!hint(name)`; an empty text selects every column. Embeddings may nest
+ * `maxDepth` levels (`layers(name)` is one), refused as soon as the parser reaches a deeper one: its own
+ * recursion is bounded too.
+ */
+export function parseSelect(text: string, maxDepth: number): SelectItem[] {
   if (text.trim() === '') return [{ type: 'star' }];
   const cursor = new Cursor(text, 'select');
-  const items = selectList(cursor);
+  const items = selectList(cursor, maxDepth);
   if (cursor.peek() !== undefined) cursor.fail('"," or end of input');
   return items;
 }
 
-function selectList(cursor: Cursor): SelectItem[] {
+function selectList(cursor: Cursor, depthLeft: number): SelectItem[] {
   const items: SelectItem[] = [];
   do {
-    items.push(selectItem(cursor));
+    items.push(selectItem(cursor, depthLeft));
   } while (cursor.eat(','));
   return items;
 }
 
-function selectItem(cursor: Cursor): SelectItem {
+function selectItem(cursor: Cursor, depthLeft: number): SelectItem {
   cursor.skipBlanks();
   if (cursor.eat('*')) {
     cursor.skipBlanks();
@@ -128,21 +132,14 @@ function selectItem(cursor: Cursor): SelectItem {
     else cursor.fail('"inner" or "left"');
   }
   if (cursor.eat('(')) {
-    const select = cursor.peek() === ')' ? [] : selectList(cursor);
+    if (depthLeft === 0) throw new QueryParseError('select', 'embeddings nest deeper than allowed');
+    const select = cursor.peek() === ')' ? [] : selectList(cursor, depthLeft - 1);
     if (!cursor.eat(')')) cursor.fail('")"');
     cursor.skipBlanks();
     return { type: 'embed', name, alias, hint, inner, select };
   }
   if (hint !== undefined || inner) cursor.fail('"("');
   return { type: 'column', name, alias };
-}
-
-/** How deep embeddings nest in a select list: 0 without any, 1 for `layers(name)`. */
-export function embedDepth(items: SelectItem[]): number {
-  let deepest = 0;
-  for (const item of items)
-    if (item.type === 'embed') deepest = Math.max(deepest, 1 + embedDepth(item.select));
-  return deepest;
 }
 
 export interface OrderTerm {

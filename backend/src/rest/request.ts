@@ -9,7 +9,6 @@ import {
   QueryParseError,
   RangeError416,
   type SelectItem,
-  embedDepth,
   parseAccept,
   parseColumns,
   parseCount,
@@ -74,16 +73,8 @@ function parseQuery(url: string, limits: RestLimits): RestQuery {
     onConflict: undefined,
   };
   for (const [key, value] of params) {
-    if (key === 'select') {
-      query.select = parseSelect(value);
-      const depth = embedDepth(query.select);
-      if (depth > limits.restMaxEmbedDepth) {
-        throw new QueryParseError(
-          'select',
-          `embeddings nest ${depth} levels deep, more than the ${limits.restMaxEmbedDepth} allowed`,
-        );
-      }
-    } else if (key === 'order') query.order.push(...parseOrder(value));
+    if (key === 'select') query.select = parseSelect(value, limits.restMaxEmbedDepth);
+    else if (key === 'order') query.order.push(...parseOrder(value));
     else if (key === 'limit') query.limit = parseCount('limit', value);
     else if (key === 'offset') query.offset = parseCount('offset', value);
     else if (key === 'columns') query.columns = parseColumns(value);
@@ -151,11 +142,39 @@ export function parseBody(raw: unknown): { text: string; value: unknown } | unde
   if (raw === undefined || raw === null) return undefined;
   const text = typeof raw === 'string' ? raw : JSON.stringify(raw);
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return { text, value: JSON.parse(text) as unknown };
+    value = JSON.parse(text) as unknown;
   } catch (error) {
     throw invalidBody(error instanceof Error ? error.message : null);
   }
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw invalidBody(`Arrays and objects nest deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return { text, value };
+}
+
+/**
+ * Deepest nesting of arrays and objects in a body. The embedded engine's JSON parser overflows its stack
+ * somewhere under 8 000 levels (an internal error, its memory in doubt); no row of this API needs more than a few.
+ */
+const MAX_JSON_DEPTH = 200;
+
+/** How deep arrays and objects nest in valid JSON text, read without recursion. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ']' || c === '}') depth--;
+  }
+  return deepest;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

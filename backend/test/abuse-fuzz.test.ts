@@ -6,7 +6,7 @@ import { type TestUser, addPin, createUser } from './users.ts';
 
 // Generated requests: a fixed seed, so that a failure is the same on every run, and a bounded count per caller.
 const SEED = 20261220;
-const RUNS = 200;
+const RUNS = 150;
 // Every secret planted below carries this text; no answer to anyone but their owner may hold it, in any field.
 const MARK = 'zq7secret';
 
@@ -268,7 +268,12 @@ function selectText(table: string | undefined, fields: Field[]): fc.Arbitrary<st
     lists.set(key, list);
     return list;
   };
-  return mostly(listOf(table, fields, backend.config.restMaxEmbedDepth + 1), fc.string({ maxLength: 40 }));
+  // Nested far deeper than allowed, within what a URL can carry.
+  const deep = fc.integer({ min: 4, max: 4000 }).map((n) => `${'a('.repeat(n)}id${')'.repeat(n)}`);
+  return mostly(
+    listOf(table, fields, backend.config.restMaxEmbedDepth + 1),
+    fc.oneof(fc.string({ maxLength: 40 }), deep),
+  );
 }
 
 function filter(fields: Field[]): fc.Arbitrary<[string, string]> {
@@ -396,7 +401,7 @@ function body(fields: Field[], allGiven: boolean): fc.Arbitrary<string> {
       JSON.stringify(Object.fromEntries([...given, extra].filter((e) => e !== undefined))),
     );
   const deep = fc
-    .tuple(fc.integer({ min: 100, max: 5000 }), fc.constantFrom('[', '{"a":'))
+    .tuple(fc.integer({ min: 100, max: 20_000 }), fc.constantFrom('[', '{"a":'))
     .map(([depth, open]) => open.repeat(depth) + '1' + (open === '[' ? ']' : '}').repeat(depth));
   const many = fc
     .tuple(row, fc.integer({ min: 2, max: 400 }))

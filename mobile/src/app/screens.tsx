@@ -54,7 +54,9 @@ export const ProfileScreen = lazyScreen(() =>
   ),
 );
 export const PublicProfileScreen = lazyScreen(() =>
-  import('../features/public-profile/presentation/public-profile-screen.tsx').then((m) => m.PublicProfileScreen),
+  import('../features/public-profile/presentation/public-profile-screen.tsx').then(
+    (m) => m.PublicProfileScreen,
+  ),
 );
 export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));
 export const AnnouncementsScreen = lazyScreen(() => placeholders().then((m) => m.AnnouncementsScreen));

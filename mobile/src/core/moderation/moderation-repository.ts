@@ -7,4 +7,6 @@ export interface ModerationRepository {
    * pending review. Two writes, one after the other: a refused request leaves the pin untouched.
    */
   requestReview(pinId: string, explanation: string): Promise<void>;
+  /** Reports another user for one of the backend's reasons; a blank comment is left out. */
+  reportUser(userId: string, reason: string, comment: string): Promise<void>;
 }

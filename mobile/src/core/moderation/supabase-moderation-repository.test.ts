@@ -65,3 +65,44 @@ describe('SupabaseModerationRepository.requestReview', () => {
     expect(await stored(pinId)).toEqual({ status: 'ai_flagged', requests: [] });
   });
 });
+
+describe('SupabaseModerationRepository.reportUser', () => {
+  let reporter: SignedUpUser;
+  let reported: SignedUpUser;
+
+  beforeAll(async () => {
+    [reporter, reported] = await Promise.all([signUpUser('Témoin'), signUpUser('Importun')]);
+  });
+
+  const reportsBy = (userId: string) =>
+    arrange((s) => s.from('user_reports').select('reported_user_id, reason, comment').eq('user_id', userId));
+
+  it('stores the reason and the trimmed comment once, a repeat being accepted without a second report', async () => {
+    const repository = new SupabaseModerationRepository(reporter.client);
+    await repository.reportUser(reported.id, 'rudeness', '  Des insultes.  ');
+    await repository.reportUser(reported.id, 'spam', 'Encore');
+    expect(await reportsBy(reporter.id)).toEqual([
+      { reported_user_id: reported.id, reason: 'rudeness', comment: 'Des insultes.' },
+    ]);
+  });
+
+  it('leaves out a comment of blanks', async () => {
+    const someone = await signUpUser();
+    await new SupabaseModerationRepository(someone.client).reportUser(reported.id, 'other', '   ');
+    expect(await reportsBy(someone.id)).toEqual([
+      { reported_user_id: reported.id, reason: 'other', comment: null },
+    ]);
+  });
+
+  it.each([
+    ['oneself', (self: SignedUpUser) => self.id, 'spam', 'Vous ne pouvez pas vous signaler vous-même.'],
+    ['an unknown reason', () => reported.id, 'boring', 'Motif de signalement inconnu : boring'],
+    ['an unknown user', () => '00000000-0000-4000-8000-00000000beef', 'spam', 'Utilisateur introuvable.'],
+  ])('is refused for %s, and nothing is stored', async (_case, target, reason, message) => {
+    const someone = await signUpUser();
+    await expect(
+      new SupabaseModerationRepository(someone.client).reportUser(target(someone), reason, ''),
+    ).rejects.toThrow(message);
+    expect(await reportsBy(someone.id)).toEqual([]);
+  });
+});

@@ -24,4 +24,15 @@ export class SupabaseModerationRepository implements ModerationRepository {
       .eq('id', pinId);
     if (updateError) throw updateError;
   }
+
+  async reportUser(userId: string, reason: string, comment: string): Promise<void> {
+    const text = comment.trim();
+    // A repeated report is accepted without a second one; the function's answer says nothing more.
+    const { error } = await this.client.rpc('report_user', {
+      p_reported_user_id: userId,
+      p_reason: reason,
+      ...(text !== '' && { p_comment: text }),
+    });
+    if (error) throw error;
+  }
 }

@@ -13,8 +13,8 @@ import { showSnackbar } from './root-snackbar-host.tsx';
 
 export interface TextRequestDialogProps {
   title: string;
-  /** What the request does, above the field. */
-  text: string;
+  /** What the request does, above the field; none when the title says enough. */
+  text?: string;
   field: { semanticLabel: string; hint: string; maxLines: number; maxLength: number };
   /** Whether a blank text is sent (as none); otherwise "Envoyer" does nothing until there is one. */
   allowBlank: boolean;
@@ -65,7 +65,7 @@ export function TextRequestDialog(props: TextRequestDialogProps) {
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="bodyMedium">{text}</Typography>
+        {text !== undefined && <Typography variant="bodyMedium">{text}</Typography>}
         <AmTextField
           label=""
           semanticLabel={field.semanticLabel}

@@ -91,16 +91,16 @@ describe('AppealScreen', () => {
   it('tells a banned account why, offers no way back and signs it out to /login', async () => {
     const { signOuts } = await renderAppeal((await signUpUser()).client, true);
     expect(screen.getByText('Votre compte a été suspendu.')).toHaveAttribute('role', 'alert');
-    expect(screen.queryByRole('button', { name: 'Retour à la carte' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     expect(await screen.findByTestId('landed')).toHaveTextContent('/login');
     expect(signOuts).toHaveLength(1);
   });
 
-  it('lets a restricted account go back to the map, without a sign-out button', async () => {
+  it('lets a restricted account go back (to the map, with nothing behind), without a sign-out button', async () => {
     await renderAppeal((await signUpUser()).client, false);
     expect(screen.queryByRole('button', { name: 'Se déconnecter' })).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Retour à la carte' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.getByTestId('landed')).toHaveTextContent('/'));
   });
 });

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import { useState } from 'react';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
+import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
@@ -27,12 +28,12 @@ export interface AppealScreenProps {
 export function AppealScreen({ banned, onSignOut }: AppealScreenProps) {
   const repository = useModerationRepository();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const stillShown = useStillShown();
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-  const goTo = (to: '/' | '/login') => void navigate({ to, replace: true });
 
   const sendAppeal = async () => {
     if (reason.trim() === '') return;
@@ -52,7 +53,7 @@ export function AppealScreen({ banned, onSignOut }: AppealScreenProps) {
     try {
       await onSignOut();
     } finally {
-      if (stillShown()) goTo('/login');
+      if (stillShown()) void navigate({ to: '/login', replace: true });
     }
   };
 
@@ -60,7 +61,8 @@ export function AppealScreen({ banned, onSignOut }: AppealScreenProps) {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AmTitleBar
         title="Demander un recours"
-        back={banned ? undefined : { label: 'Retour à la carte', onPressed: () => goTo('/') }}
+        // A muted user comes from the profile or a refusal, and goes back there.
+        back={banned ? undefined : { label: 'Retour', onPressed: goBack }}
       />
       <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {sent ? (

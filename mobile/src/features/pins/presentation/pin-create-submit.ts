@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { errorMessage, errorText } from '../../../core/l10n/error-message.ts';
+import { useMutedAccountNotice } from '../../../core/moderation/muted-account.tsx';
 import { useRefreshPins } from '../../../core/pins/pins-providers.ts';
 import type { SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
@@ -41,6 +42,7 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
   const notifier = useScoped(pinsNotifierProvider);
   const profile = useCurrentProfile();
   const refreshPins = useRefreshPins();
+  const showMutedNotice = useMutedAccountNotice();
   const stillShown = useStillShown();
   // A ref, not only the disabled button: two taps in one frame both reach the handler.
   const running = useRef(false);
@@ -52,7 +54,7 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
       const recorded = await form.finishRecording();
       const media = recorded === undefined ? form.media : { ...form.media, audio: recorded };
       if (profile.data?.accountStatus === 'muted') {
-        showSnackbar('Votre compte est en sourdine.');
+        showMutedNotice();
         return;
       }
       const refusal = descriptionError(form.values.description);

@@ -1,0 +1,12 @@
+import type { SystemStyleObject, Theme } from '@mui/material/styles';
+
+/** Styles that cut a text after `lines` lines with an ellipsis, breaking long words rather than overflowing. */
+export function clampLines(lines: number): SystemStyleObject<Theme> {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  };
+}

@@ -9,7 +9,7 @@ import { readdirSync } from 'node:fs';
 /** Which backend folders may not import which: the layering that `no-restricted-paths` holds. */
 function backendZones() {
   const src = (name) => `./backend/src/${name}`;
-  const apis = ['rest', 'auth', 'storage'];
+  const apis = ['rest', 'auth', 'storage', 'export'];
   // dev/ has its own zone, below.
   const above = [...apis.map(src), src('app.ts'), src('main.ts')];
   return [

@@ -7,6 +7,7 @@ import { logFault } from './db/faults.ts';
 import { createDevGoogleIssuer } from './dev/google.ts';
 import { Mailbox } from './dev/mailbox.ts';
 import { type DevStandIns, devRoutes } from './dev/routes.ts';
+import { exportRoutes } from './export/routes.ts';
 import { LiveSessions } from './http/live-sessions.ts';
 import { createServer } from './http/server.ts';
 import { type Mailer, noMailTransport } from './mail/mailer.ts';
@@ -63,6 +64,7 @@ export async function buildApp(config: Config, db: Database): Promise<App> {
   await server.register((scope) => storageRoutes(scope, { config, db, sessions }), {
     prefix: '/storage/v1',
   });
+  await server.register((scope) => exportRoutes(scope, { db }), { prefix: '/export/v1' });
   if (standIns) await server.register((scope) => devRoutes(scope, { config, standIns }));
   return { server, standIns };
 }

@@ -26,7 +26,7 @@
   }
   if (!token) return show(MESSAGES.invalidLink, 'error');
 
-  fetch(apiUrl + '/rest/v1/rpc/get_data_export', {
+  fetch(apiUrl + '/rest/v1/rpc/data_export_expires_at', {
     method: 'POST',
     headers: {
       apikey: publishableKey,
@@ -42,7 +42,7 @@
           return null;
         })
         .then(function (body) {
-          if (response.ok && body && typeof body === 'object') return offer(body);
+          if (response.ok && typeof body === 'string') return offer();
           // An unknown or expired token is refused as "no data found".
           if (body && body.code === 'P0002') return show(MESSAGES.invalidLink, 'error');
           show(MESSAGES.failed, 'error');
@@ -52,11 +52,11 @@
       show(MESSAGES.offline, 'error');
     });
 
-  function offer(archive) {
-    var blob = new Blob([JSON.stringify(archive, null, 2)], { type: 'application/json' });
-    var link = document.getElementById('download');
-    link.href = URL.createObjectURL(blob);
-    link.download = 'ambrelune-donnees-' + new Date().toISOString().slice(0, 10) + '.json';
+  // The archive is streamed by the API as it is built: the browser saves it without the page holding it.
+  function offer() {
+    var form = document.getElementById('download');
+    form.action = apiUrl + '/export/v1/archive';
+    form.elements.token.value = token;
     document.getElementById('ready').hidden = false;
     show(MESSAGES.ready, 'success');
   }

@@ -4,7 +4,7 @@ import { createLocalJWKSet, jwtVerify } from 'jose';
 import { type Config, loadConfig } from '../config.ts';
 import { googleVerifier } from '../auth/google.ts';
 import { type DevGoogleIssuer, createDevGoogleIssuer, googleDevRoutes } from './google.ts';
-import { acceptForms } from './html.ts';
+import { acceptForms } from '../http/forms.ts';
 
 let app: FastifyInstance;
 let config: Config;

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -15,7 +13,8 @@ export function escapeHtml(text: string): string {
 
 /**
  * The security headers of every page of the development web site: nothing runs but what the page itself
- * names, nothing frames it, and no address leaks through the referrer.
+ * names, nothing frames it, and no address leaks through the referrer. A page may talk to, and post its forms
+ * to, the origins in `connectTo` (the API, for the pages that act with a mailed token).
  */
 export function pageHeaders(scriptHashes: readonly string[] = [], connectTo: readonly string[] = []) {
   const script = scriptHashes.length ? scriptHashes.map((h) => `'${h}'`).join(' ') : "'none'";
@@ -24,7 +23,7 @@ export function pageHeaders(scriptHashes: readonly string[] = [], connectTo: rea
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy':
       `default-src 'none'; style-src 'self'; img-src 'self'; script-src ${script}; connect-src ${connect}; ` +
-      "form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      `form-action 'self'${connectTo.map((origin) => ` ${origin}`).join('')}; base-uri 'none'; frame-ancestors 'none'`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
@@ -48,13 +47,4 @@ ${body}
 </body>
 </html>
 `;
-}
-
-/** Lets `app` read the url-encoded fields that HTML forms post (the site's, the Google account chooser's). */
-export function acceptForms(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
 }

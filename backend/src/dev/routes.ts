@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { avatarRoutes } from './avatars.ts';
 import { type DevGoogleIssuer, googleDevRoutes } from './google.ts';
-import { acceptForms } from './html.ts';
+import { acceptForms } from '../http/forms.ts';
 import { type Mailbox, mailboxRoutes } from './mailbox.ts';
 import { siteRoutes } from './site.ts';
 import { tileRoutes } from './tiles.ts';

@@ -61,7 +61,9 @@ export const PublicProfileScreen = lazyScreen(() =>
 export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));
 export const AnnouncementsScreen = lazyScreen(() => placeholders().then((m) => m.AnnouncementsScreen));
 export const RoadmapScreen = lazyScreen(() => placeholders().then((m) => m.RoadmapScreen));
-export const FeedbackScreen = lazyScreen(() => placeholders().then((m) => m.FeedbackScreen));
+export const FeedbackScreen = lazyScreen(() =>
+  import('../features/feedback/presentation/feedback-screen.tsx').then((m) => m.FeedbackScreen),
+);
 export const FriendsScreen = lazyScreen(() =>
   import('../features/friends/presentation/friends-screen.tsx').then((m) => m.FriendsScreen),
 );

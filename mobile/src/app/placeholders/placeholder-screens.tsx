@@ -12,7 +12,6 @@ export const ProfileScreen = () => <PlaceholderScreen title="Mon profil" route="
 export const AboutScreen = () => <PlaceholderScreen title="À propos" route="/about" />;
 export const AnnouncementsScreen = () => <PlaceholderScreen title="Nouveautés" route="/announcements" />;
 export const RoadmapScreen = () => <PlaceholderScreen title="Feuille de route" route="/roadmap" />;
-export const FeedbackScreen = () => <PlaceholderScreen title="Votre avis" route="/feedback" />;
 export const FriendsScreen = () => <PlaceholderScreen title="Amis" route="/friends" />;
 export const BadgesScreen = () => <PlaceholderScreen title="Badges" route="/badges" />;
 export const NotificationsScreen = () => <PlaceholderScreen title="Notifications" route="/notifications" />;

@@ -44,12 +44,15 @@ export const PinListScreen = lazyScreen(() =>
       },
   ),
 );
-// The profile opens the pin list's modes as the list reads them.
+// The profile opens the pin list's modes as the list reads them, and the share dialog.
 export const ProfileScreen = lazyScreen(() =>
-  import('../features/profile/presentation/profile-screen.tsx').then(
-    ({ ProfileScreen: Screen }) =>
+  Promise.all([
+    import('../features/profile/presentation/profile-screen.tsx'),
+    import('../features/share/presentation/share-dialog.tsx'),
+  ]).then(
+    ([{ ProfileScreen: Screen }, { ShareDialog }]) =>
       function Profile() {
-        return <Screen pinList={toPinList} />;
+        return <Screen pinList={toPinList} ShareDialog={ShareDialog} />;
       },
   ),
 );

@@ -1,7 +1,7 @@
-import type { SystemStyleObject, Theme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 /** Styles that cut a text after `lines` lines with an ellipsis, breaking long words rather than overflowing. */
-export function clampLines(lines: number): SystemStyleObject<Theme> {
+export function clampLines(lines: number): SxProps<Theme> {
   return {
     display: '-webkit-box',
     WebkitLineClamp: lines,

@@ -1,5 +1,6 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -12,8 +13,9 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
+import { MutedAccountCard } from '../../../core/moderation/muted-account.tsx';
 import { useUnreadNotificationCount } from '../../../core/notifications/notifications-providers.ts';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
 import { useCurrentProfile } from '../../../core/session/session-providers.ts';
@@ -33,7 +35,7 @@ import { creditsLabel, creditsText, unreadSubtitle } from '../domain/profile-tex
 import { showAvatarPickerSheet } from './avatar-picker-sheet.tsx';
 import { useAvatarUrls } from './avatar-urls.ts';
 import { BiographyCard } from './biography-card.tsx';
-import { BRAND_GREEN, InfoCard } from './info-card.tsx';
+import { InfoCard } from './info-card.tsx';
 import { MenuCard, type PinListRoute, menuGroups } from './menu-card.tsx';
 import { MenuTile } from './menu-tile.tsx';
 import { useProfileUpdate } from './profile-updates.ts';
@@ -41,10 +43,13 @@ import { PseudoDialog } from './pseudo-dialog.tsx';
 import { SharePlaceholderDialog } from './share-placeholder-dialog.tsx';
 
 const ORANGE = argbToCss(BrandColors.orangeAccent);
+const AVATAR_BACKGROUND = argbToCss(BrandColors.primaryGreen);
 
 /** What the profile needs from the rest of the app, handed in by it. */
 export interface ProfileScreenProps {
   pinList: PinListRoute;
+  /** The dialog that invites people by e-mail; a stand-in where the app hands none in. */
+  ShareDialog?: ComponentType<{ onClose: () => void }>;
 }
 
 function AvatarButton({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
@@ -58,7 +63,7 @@ function AvatarButton({ profile, onTap }: { profile: UserProfile; onTap: () => v
       <Avatar
         src={profile.avatarUrl ?? urls.defaultFor(profile.pseudo)}
         alt=""
-        sx={{ width: 96, height: 96, bgcolor: BRAND_GREEN }}
+        sx={{ width: 96, height: 96, bgcolor: AVATAR_BACKGROUND }}
       />
       <Box
         aria-hidden
@@ -94,7 +99,7 @@ function NotificationsCard() {
         trailing={
           count > 0 ? (
             <NotificationBadge count={count}>
-              <Box sx={{ width: 24, height: 24 }} />
+              <ChevronRightIcon aria-hidden color="action" />
             </NotificationBadge>
           ) : undefined
         }
@@ -104,7 +109,11 @@ function NotificationsCard() {
 }
 
 /** The signed-in user's own profile: identity, biography, facts, the menu to their screens, and the way out. */
-export function ProfileContent({ profile, pinList }: ProfileScreenProps & { profile: UserProfile }) {
+export function ProfileContent({
+  profile,
+  pinList,
+  ShareDialog = SharePlaceholderDialog,
+}: ProfileScreenProps & { profile: UserProfile }) {
   const navigate = useNavigate();
   const stillShown = useStillShown();
   const account = useScoped(accountRepositoryProvider);
@@ -150,6 +159,7 @@ export function ProfileContent({ profile, pinList }: ProfileScreenProps & { prof
           />
         )}
       </Box>
+      <MutedAccountCard />
       <BiographyCard bio={profile.bio} save={(bio) => update({ bio })} />
       <InfoCard
         icon={<PhotoCameraIcon />}
@@ -182,7 +192,7 @@ export function ProfileContent({ profile, pinList }: ProfileScreenProps & { prof
           onClose={() => setDialog(null)}
         />
       )}
-      {dialog === 'share' && <SharePlaceholderDialog onClose={() => setDialog(null)} />}
+      {dialog === 'share' && <ShareDialog onClose={() => setDialog(null)} />}
     </Box>
   );
 }

@@ -32,8 +32,10 @@ import {
   openPinSheet,
   pickPhoto,
   pinForm,
+  recordRequests,
   recordSound,
   snackbar,
+  startRecording,
   storedPicture,
   storedSound,
   withExifOrientation,
@@ -114,26 +116,33 @@ describe('a new pin', () => {
       await form.chip('Toucher').tap();
       await form.chip('Calme').tap();
       await pickPhoto(page, await sidewaysPhoto(page), 'Choisir dans la galerie');
-      await recordSound(page, 2);
+      await startRecording(page, 2);
       await form.create.scrollIntoViewIfNeeded();
       await captureScreen(page, 'pin-create-form', theme);
 
-      await form.create.tap();
+      // Sent while it records: the recording ends first and goes with the pin. Two taps within one frame send
+      // it once.
+      const inserts = recordRequests(page, 'POST', '/rest/v1/sensory_pins');
+      await form.create.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
       await snackbar(page, 'Épingle créée !').waitFor();
       await landsOn(page, '/');
       await dismissSnackbars(page);
       // At once: without a move of the map.
       await expectMarkers(page, [markerLabel(description)]);
+      expect(inserts).toHaveLength(1);
       const [row] = await pinsOf(user.id);
       expect(row).toMatchObject({ description, senses: ['hearing', 'touch'], mood: 'calm' });
 
       // The photo: upright, re-encoded as WebP without its metadata, under a random name.
-      expect(row?.photo_url).toMatch(/\/pin-photos\/[0-9a-f-]{36}\.webp$/);
+      expect(row).toMatchObject({ photo_url: expect.stringMatching(/\/pin-photos\/[0-9a-f-]{36}\.webp$/) });
       const photo = await storedPicture(page, row?.photo_url ?? '');
       expect(photo).toMatchObject({ contentType: 'image/webp', width: 32, height: 64, exif: false });
       expect([alike(photo.top, RED), alike(photo.bottom, BLUE)]).toEqual([true, true]);
       // The sound: an MP4 container (Opus in it, Debian's Chromium having no AAC encoder) of the seconds recorded.
-      expect(row?.audio_url).toMatch(/\/pin-audio\/[0-9a-f-]{36}\.m4a$/);
+      expect(row).toMatchObject({ audio_url: expect.stringMatching(/\/pin-audio\/[0-9a-f-]{36}\.m4a$/) });
       const sound = await storedSound(page, row?.audio_url ?? '');
       expect(sound).toMatchObject({ contentType: expect.stringMatching(/^audio\/mp4\b/), box: 'ftyp' });
       expect(sound.seconds).toBeGreaterThan(1);

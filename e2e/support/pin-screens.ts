@@ -133,13 +133,27 @@ export async function pickPhoto(
     .toBeGreaterThan(0);
 }
 
-/** Records from the (fake) microphone for `seconds` by the Audio button, then stops; the sound is on the form. */
-export async function recordSound(page: Page, seconds: number): Promise<void> {
+/** Starts recording from the (fake) microphone by the Audio button; answers its button once `seconds` are counted. */
+export async function startRecording(page: Page, seconds: number): Promise<Locator> {
   await page.getByRole('button', { name: 'Audio', exact: true }).tap();
   const running = page.getByRole('button', { name: `Arrêter l'enregistrement, ${seconds} secondes` });
   await running.waitFor({ timeout: (seconds + 3) * 1000 });
-  await running.tap();
+  return running;
+}
+
+/** Records for `seconds`, then stops: the sound is on the form. */
+export async function recordSound(page: Page, seconds: number): Promise<void> {
+  await (await startRecording(page, seconds)).tap();
   await pinForm(page).removeSound.waitFor();
+}
+
+/** The requests the page sends from now on with this method to this path of the backend. */
+export function recordRequests(page: Page, method: string, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === path) seen.push(request.url());
+  });
+  return seen;
 }
 
 export type Rgb = readonly [number, number, number];

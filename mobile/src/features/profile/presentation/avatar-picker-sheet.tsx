@@ -11,6 +11,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ImageSource } from '../../../core/platform/image-picker.ts';
+import { argbToCss } from '../../../core/theme/argb-color.ts';
+import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { DICEBEAR_STYLES, type DiceBearStyle } from '../../../core/utils/dicebear-avatar.ts';
 import { AmButton } from '../../../core/widgets/am-button.tsx';
 import { AmBottomSheetContent, showAmBottomSheet } from '../../../core/widgets/am-bottom-sheet.tsx';
@@ -18,9 +20,9 @@ import { useAvatarSaves } from './avatar-saves.ts';
 import { AvatarImage } from './avatar-image.tsx';
 import { AVATAR_STYLE_LABELS, avatarSeeds } from './avatar-styles.ts';
 import { useAvatarUrls } from './avatar-urls.ts';
-import { BRAND_GREEN } from './info-card.tsx';
 
 const THIN_BORDER = '1px solid #e0e0e0';
+const SELECTED_CHIP = argbToCss(BrandColors.primaryGreen);
 
 /** "Ma photo" in the sheet's title row reaches the picker's content through this. */
 class PhotoRequests {
@@ -111,7 +113,7 @@ export function AvatarPickerContent({
             onClick={() => setStyle(id)}
             sx={[
               { flex: 'none', fontSize: 11 },
-              id === style && { bgcolor: `${BRAND_GREEN} !important`, color: '#fff' },
+              id === style && { bgcolor: `${SELECTED_CHIP} !important`, color: '#fff' },
             ]}
           />
         ))}
@@ -134,7 +136,8 @@ export function AvatarPickerContent({
                 aspectRatio: '1',
                 borderRadius: '12px',
                 overflow: 'hidden',
-                border: isSelected ? `3px solid ${BRAND_GREEN}` : THIN_BORDER,
+                border: isSelected ? '3px solid' : THIN_BORDER,
+                borderColor: isSelected ? 'primary.main' : undefined,
               }}
             >
               <AvatarImage src={url} />
@@ -162,7 +165,8 @@ export function AvatarPickerContent({
               height: 48,
               borderRadius: '50%',
               overflow: 'hidden',
-              border: id === style ? `2px solid ${BRAND_GREEN}` : THIN_BORDER,
+              border: id === style ? '2px solid' : THIN_BORDER,
+              borderColor: id === style ? 'primary.main' : undefined,
             }}
           >
             <AvatarImage src={url} />

@@ -3,7 +3,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import { BRAND_GREEN } from './info-card.tsx';
 
 /** A row of the profile's menu, announced as a button "title : subtitle". */
 export function MenuTile({
@@ -22,7 +21,7 @@ export function MenuTile({
 }) {
   return (
     <ListItemButton aria-label={`${title} : ${subtitle}`} onClick={onTap}>
-      <ListItemIcon sx={{ color: BRAND_GREEN }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: 'primary.main' }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
         secondary={subtitle}

@@ -15,13 +15,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import { Fragment, type ReactNode } from 'react';
-import { argbToCss } from '../../../core/theme/argb-color.ts';
-import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { type ThemeMode, useThemeModeNotifier } from './theme-mode-notifier.ts';
-
-const BRAND_GREEN = argbToCss(BrandColors.primaryGreen);
 
 const THEME_OPTIONS: readonly { mode: ThemeMode; icon: ReactNode; title: string; subtitle: string }[] = [
   {
@@ -63,14 +59,14 @@ function ThemeOption({
 }) {
   return (
     <ListItemButton role="radio" aria-checked={selected} aria-label={title} onClick={onTap}>
-      <ListItemIcon sx={{ color: BRAND_GREEN }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: 'primary.main' }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
         secondary={subtitle}
         slotProps={{ secondary: { sx: { fontSize: 12 } } }}
       />
       {selected ? (
-        <CheckCircleIcon aria-hidden sx={{ color: BRAND_GREEN }} />
+        <CheckCircleIcon aria-hidden sx={{ color: 'primary.main' }} />
       ) : (
         <RadioButtonUncheckedIcon aria-hidden sx={{ color: 'text.disabled' }} />
       )}
@@ -109,7 +105,7 @@ export function SettingsScreen() {
             aria-label="Gestion de mes données : Télécharger, anonymiser, supprimer mon compte"
             onClick={() => void navigate({ to: '/privacy' })}
           >
-            <ListItemIcon sx={{ color: BRAND_GREEN }}>
+            <ListItemIcon sx={{ color: 'primary.main' }}>
               <PrivacyTipOutlinedIcon />
             </ListItemIcon>
             <ListItemText

@@ -61,8 +61,17 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** The real backend on a free port over a fresh embedded database, without demo data, serving `appUrl`. */
-export async function startBackend(options: { appUrl: string; autoconfirm: boolean }): Promise<Backend> {
+/**
+ * The real backend on a free port over a fresh embedded database, serving `appUrl`; without demo data unless
+ * `seed` asks for it. `publicUrl` is the address it names itself by (in tokens and media addresses), its own by
+ * default.
+ */
+export async function startBackend(options: {
+  appUrl: string;
+  autoconfirm: boolean;
+  seed?: 'demo' | 'none';
+  publicUrl?: string;
+}): Promise<Backend> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'ambrelune-e2e-data-'));
@@ -72,10 +81,10 @@ export async function startBackend(options: { appUrl: string; autoconfirm: boole
     env: {
       ...process.env,
       PORT: String(port),
-      PUBLIC_URL: url,
+      PUBLIC_URL: options.publicUrl ?? url,
       DATA_DIR: dataDir,
       DATABASE_URL: '',
-      SEED: 'none',
+      SEED: options.seed ?? 'none',
       AUTH_AUTOCONFIRM: String(options.autoconfirm),
       AUTH_SITE_URL: options.appUrl,
       ALLOWED_ORIGINS: options.appUrl,

@@ -26,6 +26,7 @@ export const PLACES = {
   vincennes: { latitude: 48.835, longitude: 2.44 },
   ivry: { latitude: 48.813, longitude: 2.385 },
   vanves: { latitude: 48.818, longitude: 2.29 },
+  gennevilliers: { latitude: 48.933, longitude: 2.295 },
 } as const satisfies Record<string, Place>;
 
 const METRES_PER_DEGREE = 111_195;

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -74,14 +75,17 @@ export function FriendListCard({
     </>
   );
   return (
-    <Card component="li" elevation={1} sx={{ mb: 1 }}>
-      <ListItem
-        component="div"
-        disablePadding={onTap !== undefined}
-        secondaryAction={trailing && <span style={{ display: 'flex' }}>{trailing}</span>}
-      >
-        {onTap === undefined ? content : <ListItemButton onClick={onTap}>{content}</ListItemButton>}
-      </ListItem>
+    <Card component="li" elevation={1} sx={{ mb: 1, display: 'flex', alignItems: 'center' }}>
+      {onTap === undefined ? (
+        <ListItem component="div" sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          {content}
+        </ListItem>
+      ) : (
+        <ListItemButton onClick={onTap} sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          {content}
+        </ListItemButton>
+      )}
+      {trailing && <Box sx={{ flex: 'none', display: 'flex', pr: 1 }}>{trailing}</Box>}
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type SignedUpUser, signUpUser, uniqueEmail } from '../../../../test/backend.ts';
@@ -60,6 +60,22 @@ describe('FriendsScreen', () => {
     }
     await userEvent.click(screen.getByRole('button', { name: 'Inviter par email' }));
     expect(await screen.findByTestId('landed')).toHaveTextContent('invite');
+  });
+
+  it('a sideways swipe shows the next or the previous tab; a vertical one keeps the tab', async () => {
+    const user = await signUpUser();
+    await openFriends(user);
+    const bodies = screen.getByTestId('friends-tab-bodies');
+    const swipe = (from: [number, number], to: [number, number]) => {
+      fireEvent.pointerDown(bodies, { pointerId: 1, clientX: from[0], clientY: from[1] });
+      fireEvent.pointerUp(bodies, { pointerId: 1, clientX: to[0], clientY: to[1] });
+    };
+    swipe([300, 400], [100, 410]);
+    expect(tab('Mes amis')).toHaveAttribute('aria-selected', 'true');
+    swipe([300, 400], [280, 100]);
+    expect(tab('Mes amis')).toHaveAttribute('aria-selected', 'true');
+    swipe([100, 400], [300, 400]);
+    expect(tab('Demandes')).toHaveAttribute('aria-selected', 'true');
   });
 
   it('accepting a request: both buttons wait for the call, then "Demande acceptée !" and the sender is a friend', async () => {

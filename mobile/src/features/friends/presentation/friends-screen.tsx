@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import {
   useMyFriends,
   useMyInvitations,
@@ -13,6 +13,7 @@ import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmBarAction, AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
 import { ListState } from '../../../core/widgets/list-state.tsx';
+import { swipedTab } from '../domain/tab-swipe.ts';
 import { FriendRequestRow } from './friend-request-row.tsx';
 import { FriendRow } from './friend-row.tsx';
 import { InvitationRow } from './invitation-row.tsx';
@@ -34,6 +35,7 @@ export function FriendsScreen() {
   const screenShown = useStillShown();
   const tabsId = useId();
   const [tab, setTab] = useState(0);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   // The three lists load together when the screen opens, whichever tab shows.
   const requests = usePendingFriendRequests();
   const friends = useMyFriends();
@@ -104,19 +106,32 @@ export function FriendsScreen() {
           <Tab key={label} label={label} id={`${tabsId}-tab-${i}`} aria-controls={`${tabsId}-panel-${i}`} />
         ))}
       </Tabs>
-      {bodies.map((body, i) => (
-        <Box
-          key={TABS[i]}
-          component="main"
-          role="tabpanel"
-          hidden={i !== tab}
-          id={`${tabsId}-panel-${i}`}
-          aria-labelledby={`${tabsId}-tab-${i}`}
-          sx={{ flex: '1 1 auto' }}
-        >
-          {i === tab && body}
-        </Box>
-      ))}
+      {/* The bodies follow a sideways swipe; the browser keeps vertical pans, which scroll the list. */}
+      <Box
+        data-testid="friends-tab-bodies"
+        onPointerDown={(event) => (swipeStart.current = { x: event.clientX, y: event.clientY })}
+        onPointerUp={(event) => {
+          const start = swipeStart.current;
+          swipeStart.current = null;
+          if (start !== null)
+            setTab(swipedTab(tab, TABS.length, event.clientX - start.x, event.clientY - start.y));
+        }}
+        onPointerCancel={() => (swipeStart.current = null)}
+        sx={{ flex: '1 1 auto', touchAction: 'pan-y' }}
+      >
+        {bodies.map((body, i) => (
+          <Box
+            key={TABS[i]}
+            component="main"
+            role="tabpanel"
+            hidden={i !== tab}
+            id={`${tabsId}-panel-${i}`}
+            aria-labelledby={`${tabsId}-tab-${i}`}
+          >
+            {i === tab && body}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -136,7 +136,9 @@ export async function pickPhoto(
 /** Starts recording from the (fake) microphone by the Audio button; answers its button once `seconds` are counted. */
 export async function startRecording(page: Page, seconds: number): Promise<Locator> {
   await page.getByRole('button', { name: 'Audio', exact: true }).tap();
-  const running = page.getByRole('button', { name: `Arrêter l'enregistrement, ${seconds} secondes` });
+  const running = page.getByRole('button', {
+    name: new RegExp(`^Arrêter l'enregistrement, ${seconds} secondes?$`),
+  });
   await running.waitFor({ timeout: (seconds + 3) * 1000 });
   return running;
 }

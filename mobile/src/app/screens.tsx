@@ -62,8 +62,14 @@ export const PublicProfileScreen = lazyScreen(() =>
   ),
 );
 export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));
-export const AnnouncementsScreen = lazyScreen(() => placeholders().then((m) => m.AnnouncementsScreen));
-export const RoadmapScreen = lazyScreen(() => placeholders().then((m) => m.RoadmapScreen));
+export const AnnouncementsScreen = lazyScreen(() =>
+  import('../features/announcements/presentation/announcements-screen.tsx').then(
+    (m) => m.AnnouncementsScreen,
+  ),
+);
+export const RoadmapScreen = lazyScreen(() =>
+  import('../features/roadmap/presentation/roadmap-screen.tsx').then((m) => m.RoadmapScreen),
+);
 export const FeedbackScreen = lazyScreen(() =>
   import('../features/feedback/presentation/feedback-screen.tsx').then((m) => m.FeedbackScreen),
 );

@@ -10,8 +10,6 @@ export const MapScreen = () => <PlaceholderScreen title="Carte" route="/" />;
 export const OnboardingScreen = () => <PlaceholderScreen title="Introduction" route="/onboarding" />;
 export const ProfileScreen = () => <PlaceholderScreen title="Mon profil" route="/profile" />;
 export const AboutScreen = () => <PlaceholderScreen title="À propos" route="/about" />;
-export const AnnouncementsScreen = () => <PlaceholderScreen title="Nouveautés" route="/announcements" />;
-export const RoadmapScreen = () => <PlaceholderScreen title="Feuille de route" route="/roadmap" />;
 export const FriendsScreen = () => <PlaceholderScreen title="Amis" route="/friends" />;
 export const BadgesScreen = () => <PlaceholderScreen title="Badges" route="/badges" />;
 export const NotificationsScreen = () => <PlaceholderScreen title="Notifications" route="/notifications" />;

@@ -18,7 +18,7 @@ export async function authenticate(
   }
   let claims;
   try {
-    claims = await verifyAccessToken(config.jwtSecret, token);
+    claims = verifyAccessToken(config.jwtSecret, token);
   } catch (error) {
     const expired = error instanceof TokenError && error.expired;
     throw authError(

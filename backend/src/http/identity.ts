@@ -60,7 +60,7 @@ export async function identify(
   if (!isJwtShaped(bearer)) throw new CredentialsRefused('key', 'Invalid API key');
   let claims;
   try {
-    claims = await verifyAccessToken(settings.jwtSecret, bearer);
+    claims = verifyAccessToken(settings.jwtSecret, bearer);
   } catch (error) {
     const expired = error instanceof TokenError && error.expired;
     throw new CredentialsRefused('token', expired ? 'JWT expired' : 'JWT could not be verified', expired);

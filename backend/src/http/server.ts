@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { Config } from '../config.ts';
+import { registerCompression } from './compression.ts';
 import { HttpError } from './errors.ts';
 import { errorHandler } from './error-handler.ts';
 
@@ -22,8 +23,8 @@ const ALLOWED_HEADERS = [
 export type ServerSettings = Pick<Config, 'jsonBodyLimit' | 'allowedOrigins' | 'logRequests'>;
 
 /**
- * The Fastify server every API is registered on: CORS for the app's origins, one log line per request, and
- * errors in PostgREST's shape wherever an API does not word its own.
+ * The Fastify server every API is registered on: CORS for the app's origins, compressed answers, one log line
+ * per request, and errors in PostgREST's shape wherever an API does not word its own.
  */
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: settings.jsonBodyLimit, trustProxy: false });
@@ -35,6 +36,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     exposedHeaders: ['X-Supabase-Api-Version', 'Content-Range'],
     maxAge: 600,
   });
+
+  registerCompression(app);
 
   if (settings.logRequests) {
     // Path only: query strings may carry tokens (verify links) and values users typed.

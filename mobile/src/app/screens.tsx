@@ -94,4 +94,6 @@ export const SettingsScreen = lazyScreen(() =>
 export const InviteByEmailScreen = lazyScreen(() =>
   import('../features/friends/presentation/invite-by-email-screen.tsx').then((m) => m.InviteByEmailScreen),
 );
-export const PrivacyScreen = lazyScreen(() => placeholders().then((m) => m.PrivacyScreen));
+export const PrivacyScreen = lazyScreen(() =>
+  import('../features/privacy/presentation/privacy-screen.tsx').then((m) => m.PrivacyScreen),
+);

@@ -21,7 +21,6 @@ export const InviteByEmailScreen = () => (
 export const InvitationCodeScreen = () => (
   <PlaceholderScreen title="Code d’invitation" route="/invitation-code" />
 );
-export const PrivacyScreen = () => <PlaceholderScreen title="Mes données" route="/privacy" />;
 
 export function PinCreateScreen({ lat, lng, sense, editPin }: PinCreateExtra) {
   return (

@@ -150,6 +150,27 @@ describe('the avatar picker', () => {
     expect(await storedAvatar(user.id)).toBeNull();
   });
 
+  it('removes the uploaded photo again when the profile refuses to point at it', async () => {
+    const user = await signUpUser('Refusée');
+    const real = new SupabaseAccountRepository(user.client);
+    const uploaded: string[] = [];
+    // The storage and the removal are the backend's; only the profile's update is refused.
+    const refusing = Object.assign(Object.create(real) as SupabaseAccountRepository, {
+      uploadAvatar: async (file: Parameters<SupabaseAccountRepository['uploadAvatar']>[0]) => {
+        const url = await real.uploadAvatar(file);
+        uploaded.push(url);
+        return url;
+      },
+      updateProfile: () => Promise.reject(new Error('profil verrouillé')),
+    });
+    const { sheet } = await openPicker(user, [overrideProvider(accountRepositoryProvider, () => refusing)]);
+    await choosePhoto(sheet, 'Choisir dans la galerie');
+    expect(await screen.findByText('Erreur : profil verrouillé')).toBeInTheDocument();
+    expect(uploaded).toHaveLength(1);
+    await waitFor(async () => expect((await fetch(uploaded[0] ?? '')).status).toBe(400));
+    expect(await storedAvatar(user.id)).toBeNull();
+  });
+
   it.each([
     ['the avatar of the service', 'generated'],
     ['the photo', 'photo'],

@@ -6,7 +6,7 @@ import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
 import { accountRepositoryProvider } from '../../../core/session/supabase-account-repository.ts';
-import { dropReplacedPhoto, useProfileUpdate } from './profile-updates.ts';
+import { removePhotoQuietly, useProfileUpdate } from './profile-updates.ts';
 
 /** An avatar photo is at most this size, with the picture's proportions. */
 export const AVATAR_PHOTO_BOX = { width: 512, height: 512 };
@@ -47,7 +47,7 @@ export function useAvatarSaves(options: {
         showSnackbar(errorMessage(error));
         return;
       }
-      dropReplacedPhoto(account, previousUrl);
+      removePhotoQuietly(account, previousUrl);
       onSaved();
     },
     [account, previousUrl, onSaved, stillShown],
@@ -79,7 +79,7 @@ export function useAvatarSaves(options: {
         try {
           await update({ avatarUrl: url });
         } catch (error) {
-          dropReplacedPhoto(account, url);
+          removePhotoQuietly(account, url);
           throw error;
         }
       });

@@ -21,7 +21,10 @@ export function useProfileUpdate(): (changes: ProfileChanges) => Promise<void> {
   );
 }
 
-/** Removes a replaced photo; one left behind costs only storage, so a failure is not the user's concern. */
-export function dropReplacedPhoto(account: AccountRepository, url: string | null | undefined): void {
+/**
+ * Removes a photo the profile no longer shows; one left behind costs only storage, so a failure is not the
+ * user's concern.
+ */
+export function removePhotoQuietly(account: AccountRepository, url: string | null | undefined): void {
   if (url) void account.removeAvatarPhoto(url).catch(() => undefined);
 }

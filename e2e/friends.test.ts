@@ -95,14 +95,26 @@ describe('the friends screen', () => {
     });
     await markNoticesRead(camille.id);
     const { page } = await phone({ signIn: camille, at: '/friends' });
+    // The answer is held on its way to the backend, so that the second tap comes while the first call runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answers = 0;
+    await page.route('**/rest/v1/rpc/respond_friend_request', async (route) => {
+      if (route.request().method() === 'POST') answers++;
+      await held;
+      await route.continue();
+    });
     const requests = await friendsTab(page, 'Demandes');
-    const accept = friendRow(requests, 'Sacha').getByRole('button', { name: 'Accepter' });
-    await accept.waitFor();
+    const row = friendRow(requests, 'Sacha');
+    const accept = row.getByRole('button', { name: 'Accepter' });
     await accept.tap();
-    // The second tap finds the button disabled, or the row already gone.
-    await accept.tap({ timeout: 1000, force: true }).catch(() => undefined);
+    await expect.poll(() => accept.isDisabled()).toBe(true);
+    expect(await row.getByRole('button', { name: 'Refuser' }).isDisabled()).toBe(true);
+    await accept.tap({ force: true });
+    release();
     await snackbar(page, 'Demande acceptée !').waitFor();
     await requests.getByText("Aucune demande d'ami en attente.").waitFor();
+    expect(answers).toBe(1);
     expect(await snackbar(page, 'Erreur').count()).toBe(0);
     expect((await friendsOf(camille)).map((f) => f.pseudo)).toEqual(['Sacha']);
     expect((await friendsOf(sacha)).map((f) => f.pseudo)).toEqual(['Camille']);

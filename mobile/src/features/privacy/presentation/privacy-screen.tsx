@@ -89,7 +89,7 @@ function InfoCard() {
     <Box
       component="section"
       aria-labelledby="privacy-info-title"
-      sx={{ bgcolor: '#FFF8E1', color: '#212121', borderRadius: 3, p: 2 }}
+      sx={{ bgcolor: '#FFF8E1', color: '#212121', borderRadius: '12px', p: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <InfoOutlinedIcon aria-hidden sx={{ fontSize: 20, color: '#FF8F00' }} />

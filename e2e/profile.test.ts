@@ -42,8 +42,13 @@ async function demo1Phone(
   phone: (setup: PhoneSetup) => Promise<Phone>,
   at: string,
   colorScheme: 'light' | 'dark' = 'light',
+  refusedPaths: string[] = [],
 ): Promise<Page> {
-  const { context, page } = await phone({ signIn: await signInDemo1(demoBackend()), colorScheme });
+  const { context, page } = await phone({
+    signIn: await signInDemo1(demoBackend()),
+    colorScheme,
+    refusedPaths,
+  });
   await onDemoBackend(context, demoBackend());
   await page.goto(at);
   await landsOn(page, at);
@@ -249,14 +254,30 @@ describe('the own profile of demo1', () => {
     expect(await page.getByRole('radio', { name: 'Mode sombre' }).getAttribute('aria-checked')).toBe('true');
   });
 
-  test('signs out to the sign-in page, and stays signed out after a reload', async ({ phone }) => {
-    const page = await demo1Phone(phone, '/profile');
-    await profileScreen(page).signOut.tap();
-    await landsOn(page, '/login');
-    await expect.poll(() => readPreference(page, sessionKey())).toBeNull();
-    await page.reload();
-    await landsOn(page, '/login');
-    await page.goto('/profile');
-    await landsOn(page, '/login');
-  });
+  test.for([
+    ['', false],
+    [' even when the backend refuses the sign-out', true],
+  ] as const)(
+    'signs out to the sign-in page%s, and stays signed out after a reload',
+    async ([, refused], { phone }) => {
+      const page = await demo1Phone(phone, '/profile', 'light', refused ? ['/auth/v1/logout'] : []);
+      if (refused)
+        await page
+          .context()
+          .route('**/auth/v1/logout**', (route) =>
+            route.fulfill({
+              status: 429,
+              contentType: 'application/json',
+              body: '{"message":"Trop de requêtes"}',
+            }),
+          );
+      await profileScreen(page).signOut.tap();
+      await landsOn(page, '/login');
+      await expect.poll(() => readPreference(page, sessionKey())).toBeNull();
+      await page.reload();
+      await landsOn(page, '/login');
+      await page.goto('/profile');
+      await landsOn(page, '/login');
+    },
+  );
 });

@@ -81,6 +81,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('group', { name: '0 crédit disponible' })).toHaveTextContent('0 crédit');
   });
 
+  it('signed out, says there is no profile', async () => {
+    await renderScreens({ '/profile': Profile }, '/profile');
+    expect(await screen.findByText('Profil introuvable')).toBeInTheDocument();
+  });
+
   it('says why the profile could not be read', async () => {
     const user = await signUpUser('Injoignable');
     await renderScreens({ '/profile': Profile }, '/profile', { client: offlineClient(user.preferences) });

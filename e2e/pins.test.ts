@@ -42,7 +42,7 @@ import {
 } from './support/pin-screens.ts';
 import { test } from './support/phone.ts';
 import { PLACES, type Place, near } from './support/places.ts';
-import { THEMES, captureScreen } from './support/screens.ts';
+import { THEMES, type Theme, captureScreen } from './support/screens.ts';
 import { signUp } from './support/users.ts';
 
 let neighbour: string;
@@ -82,20 +82,12 @@ async function ownPin(
   at: Place,
   description: string,
   fields: { photoUrl?: string } = {},
-) {
-  const id = await createPin({
-    author: user.id,
-    layer: carte,
-    at,
-    description,
-    senses: ['sight'],
-    ...fields,
-  });
+): Promise<void> {
+  await createPin({ author: user.id, layer: carte, at, description, senses: ['sight'], ...fields });
   await markNoticesRead(user.id);
-  return id;
 }
 
-const PLACE_OF_THEME: Record<string, Place> = { light: PLACES.neuilly, dark: PLACES.clichy };
+const PLACE_OF_THEME: Record<Theme, Place> = { light: PLACES.neuilly, dark: PLACES.clichy };
 
 describe('a new pin', () => {
   test.for(THEMES)(

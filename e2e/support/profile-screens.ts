@@ -2,6 +2,7 @@
 // names itself by the shared backend's address, so that the app's requests and the media addresses it builds reach
 // it unchanged once a phone's requests are carried there.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { stack } from './browser.ts';
 import { type Backend, startBackend } from './processes.ts';
 import { type E2eUser, call } from './users.ts';
@@ -24,6 +25,21 @@ export async function startDemoBackend(): Promise<Backend> {
   });
   await backend.ready();
   return backend;
+}
+
+/** The demo backend of the calling test file: started before its flows, stopped after them. */
+export function demoBackendOfFile(): () => Backend {
+  let demo: Backend | undefined;
+  beforeAll(async () => {
+    demo = await startDemoBackend();
+  });
+  afterAll(async () => {
+    await demo?.stop();
+  });
+  return () => {
+    if (!demo) throw new Error('the demo backend did not start');
+    return demo;
+  };
 }
 
 /** Carries every request of the phone to the shared backend over to the demo backend. */

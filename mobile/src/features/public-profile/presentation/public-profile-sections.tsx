@@ -71,7 +71,11 @@ export function BadgesSection({ userId }: { userId: string }) {
             <Tooltip title={badgeTooltip(badge)}>
               <Chip
                 avatar={
-                  <Box component="span" aria-hidden sx={{ fontSize: 16, lineHeight: 1, textAlign: 'center' }}>
+                  <Box
+                    component="span"
+                    aria-hidden
+                    sx={{ display: 'grid', placeItems: 'center', fontSize: 16, lineHeight: 1 }}
+                  >
                     {mapText(badge, 'badge_icon') ?? '🏅'}
                   </Box>
                 }

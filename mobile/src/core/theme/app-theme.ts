@@ -3,7 +3,7 @@ import { createTheme, type Theme, type ThemeOptions, type TypographyStyle } from
 import { AppLocalizations } from '../l10n/app-localizations.ts';
 import { argbToCss, withAlpha, type Argb } from './argb-color.ts';
 import { BrandColors } from './brand-colors.ts';
-import { colorSchemeFromSeed, type ColorScheme } from './color-scheme.ts';
+import { seededColorScheme, type ColorScheme } from './color-scheme.ts';
 import { colorForSense, iconForSense } from './sense-palette.ts';
 
 const WHITE = '#ffffff';
@@ -211,7 +211,7 @@ const ELEMENT_OF_VARIANT: Record<TextStyleName | 'appBarTitle', string> = {
 
 function buildTheme(spec: ThemeSpec): Theme {
   const css = argbToCss;
-  const scheme = colorSchemeFromSeed(BrandColors.primaryGreen, spec.brightness, {
+  const scheme = seededColorScheme(spec.brightness, {
     primary: spec.primary,
     secondary: BrandColors.orangeAccent,
     surface: spec.surface,

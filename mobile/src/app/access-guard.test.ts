@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { arrange, signUpUser } from '../../test/backend.ts';
 import { createSupabaseClient } from '../core/backend/supabase-client.ts';
-import { type AccessGuardDeps, accessGuard, supabaseGuardDeps } from './access-guard.ts';
+import {
+  type AccessGuardDeps,
+  accessGuard,
+  supabaseGuardDeps,
+  withAccountStatusReadStarted,
+} from './access-guard.ts';
 
 interface World {
   signedIn: boolean;
@@ -94,6 +99,29 @@ describe('accessGuard', () => {
     expect(calls.statusReads > 0).toBe(checksBan);
     // The guard only redirects: signing out is the banned user's own choice, on the appeal page.
     expect(calls.signOuts).toBe(0);
+  });
+});
+
+describe('withAccountStatusReadStarted', () => {
+  // [case, world, account whose read start-up began, first destination, reads once the first check is done]
+  it.each([
+    ['the first check awaits the started read', banned, 'user-1', '/appeal', 1],
+    [
+      'a started read that failed lets the user through',
+      { ...member, accountStatus: new Error('x') },
+      'user-1',
+      undefined,
+      1,
+    ],
+    ['a read started for another account is not used', banned, 'user-0', '/appeal', 2],
+  ] as const)('%s; every later check reads afresh', async (_, world, startedFor, expected, reads) => {
+    const { deps, calls } = worldDeps({ ...world });
+    const guard = withAccountStatusReadStarted(deps, startedFor);
+    expect(calls.statusReads).toBe(1);
+    expect(await accessGuard('/', guard)).toBe(expected);
+    expect(calls.statusReads).toBe(reads);
+    await accessGuard('/', guard);
+    expect(calls.statusReads).toBe(reads + 1);
   });
 });
 

@@ -43,6 +43,25 @@ export async function isBanned(userId: string, deps: Pick<AccessGuardDeps, 'read
   }
 }
 
+/**
+ * The guard's world with the account status of `userId` already being read, so that start-up overlaps that
+ * read with the loading of the first screen: the guard's first ban check for that user awaits it instead of
+ * reading again; every later check reads afresh.
+ */
+export function withAccountStatusReadStarted(deps: AccessGuardDeps, userId: string): AccessGuardDeps {
+  let started: Promise<string | null> | undefined = deps.readAccountStatus(userId);
+  // A failure is the guard's to handle when it awaits the read; until then it is not an unhandled one.
+  started.catch(() => undefined);
+  return {
+    ...deps,
+    readAccountStatus(id) {
+      const read = id === userId ? started : undefined;
+      started = undefined;
+      return read ?? deps.readAccountStatus(id);
+    },
+  };
+}
+
 /** The guard's world: the backend client's session and `profiles` table, the device's preferences. */
 export function supabaseGuardDeps(client: SupabaseClient, preferences: PreferencesStore): AccessGuardDeps {
   return {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PlatformServices } from '../core/platform/platform-services.ts';
 import { ProviderScope } from '../core/scope/provider-scope.tsx';
 import { rootMessengerKey } from '../core/widgets/root-snackbar-host.tsx';
-import { supabaseGuardDeps } from './access-guard.ts';
+import { type AccessGuardDeps, supabaseGuardDeps } from './access-guard.ts';
 import { AppScope, ScopedRouter } from './app-scope.tsx';
 import { installBackButton } from './back-button.ts';
 import { createQueryClient } from './query-client.ts';
@@ -18,14 +18,16 @@ export interface AmbreluneAppProps {
   history?: RouterHistory;
   /** Runs once, right after the first frame: the start-up notice pass by default. */
   afterFirstFrame?: () => void;
+  /** The access guard's world; over `client` and the device's preferences by default. */
+  guard?: AccessGuardDeps;
 }
 
 /** The root application object. */
-export function AmbreluneApp({ client, platform, history, afterFirstFrame }: AmbreluneAppProps) {
+export function AmbreluneApp({ client, platform, history, afterFirstFrame, guard }: AmbreluneAppProps) {
   const [shell] = useState(() => ({
     router: routerProvider(
       {
-        guard: supabaseGuardDeps(client, platform.preferences),
+        guard: guard ?? supabaseGuardDeps(client, platform.preferences),
         reloadDocument: () => window.location.reload(),
       },
       history,

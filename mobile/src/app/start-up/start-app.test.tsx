@@ -1,5 +1,5 @@
 import { render, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrange, signUpUser, testBackend } from '../../../test/backend.ts';
 import { type FakePlatformServices, fakePlatformServices } from '../../../test/platform-fakes.ts';
 import { screenOnTop } from '../../../test/screen-on-top.ts';
@@ -15,7 +15,7 @@ function configFor(url: string): AppConfig {
 }
 
 // Every step, in order, for a device with a stored session.
-const FULL_START = ['push core', 'background handler', 'client', 'session restored', 'presence', 'render'];
+const FULL_START = ['client', 'session restored', 'presence', 'render', 'push core', 'background handler'];
 
 /** Start-up with every step recorded; the push service, unreachable here, is the only fake. */
 function recordingStart(platform: FakePlatformServices, overrides: Partial<StartUpDeps> = {}) {
@@ -64,7 +64,7 @@ describe('startApp', () => {
     const { user, platform } = await signedInDevice(true);
     const { events, start } = recordingStart(platform);
     await start();
-    expect(events).toEqual(FULL_START);
+    await waitFor(() => expect(events).toEqual(FULL_START));
     await waitFor(() => expect(screenOnTop()).toBe('/'));
     await waitFor(async () =>
       expect(
@@ -79,8 +79,41 @@ describe('startApp', () => {
     const { platform } = await signedInDevice(true);
     const { events, start } = recordingStart(platform, { updatePresence: () => new Promise(() => {}) });
     await start();
-    expect(events.at(-1)).toBe('render');
+    expect(events).toContain('render');
     await waitFor(() => expect(screenOnTop()).toBe('/'));
+  });
+
+  it('brings push up only once the first frame is painted', async () => {
+    const { platform } = await signedInDevice(true);
+    let painted = () => {};
+    const afterFirstPaint = () => new Promise<void>((resolve) => (painted = resolve));
+    const { events, start } = recordingStart(platform, { afterFirstPaint });
+    await start();
+    await waitFor(() => expect(screenOnTop()).toBe('/'));
+    expect(events.at(-1)).toBe('render');
+    painted();
+    await waitFor(() => expect(events.slice(-2)).toEqual(['push core', 'background handler']));
+  });
+
+  it('a banned account starts on /appeal, its status read once per navigation and by the page', async () => {
+    const { user, platform } = await signedInDevice(true);
+    await arrange((s) => s.from('profiles').update({ account_status: 'banned' }).eq('id', user.id));
+    const statusReads: string[] = [];
+    const realFetch = globalThis.fetch;
+    // The backend client takes the global fetch when it is created.
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('select=account_status')) statusReads.push(url);
+      return realFetch(input, init);
+    });
+    try {
+      await recordingStart(platform).start();
+      await waitFor(() => expect(screenOnTop()).toBe('/appeal'));
+      // The guard of `/` (the read begun at start-up), the guard of `/appeal`, the page's own.
+      await waitFor(() => expect(statusReads).toHaveLength(3));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('without a stored session: no presence, and the first screen is /login', async () => {
@@ -139,7 +172,7 @@ describe('startApp', () => {
     const { platform } = await signedInDevice(true);
     const { events, start } = recordingStart(platform, { config: configFor('http://127.0.0.1:9') });
     await start();
-    expect(events).toEqual(FULL_START);
+    await waitFor(() => expect(events).toEqual(FULL_START));
     // The stored session still counts; the failed ban check lets the user through to the map.
     await waitFor(() => expect(screenOnTop()).toBe('/'), { timeout: 20_000 });
   });

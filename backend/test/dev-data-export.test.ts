@@ -1,9 +1,12 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { type TestBackend, startBackend } from './backend.ts';
+import type { Queryable } from '../src/db/database.ts';
+import { openArchive } from '../src/export/archive.ts';
 import { launchChromium } from './browser.ts';
 import { type TestUser, addPin, createUser } from './users.ts';
 
@@ -165,6 +168,30 @@ describe('data export archive', () => {
     expect(archive.profile.pseudo).toBe('partante');
     expect(archive.anonymisation.token).toBe(token);
     expect(archive.anonymisation.explication).toContain(`${backend.config.siteUrl}/suppression-ressource`);
+  });
+
+  it('reads each file only when the reader has taken what came before', async () => {
+    const user = await createUser(backend, { pseudo: 'photographe' });
+    const photos = [];
+    for (let i = 0; i < 3; i++)
+      photos.push(await upload(user, 'pin-photos', `${randomUUID()}.webp`, 'image/webp', 100_000));
+    expect((await user.client.rpc('request_data_export')).error).toBeNull();
+    const fileReads: string[] = [];
+    const counting: Queryable = {
+      query(sql, params) {
+        if (sql.includes('coalesce(f.content, d.content)')) fileReads.push(String(params?.[1]));
+        return backend.db.query(sql, params);
+      },
+    };
+    const stream = await openArchive(counting, tokenOf(exportLinks(user)[0]!));
+    await sleep(300);
+    // Nobody reads yet: the first photo waits in the stream, the others in the database.
+    expect(fileReads).toHaveLength(1);
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream!) chunks.push(chunk as Buffer);
+    expect(fileReads).toHaveLength(3);
+    const files = unzipSync(new Uint8Array(Buffer.concat(chunks)));
+    for (const photo of photos) expect(files[`photos/${photo.name}`]).toEqual(photo.bytes);
   });
 
   it.each([

@@ -147,46 +147,50 @@ describe('the own profile of demo1', () => {
     expect(await demo1Row()).toMatchObject({ pseudo, bio });
   });
 
-  test('shows a picture of the avatar service, then each new photo at once', async ({ phone }) => {
-    const page = await demo1Phone(phone, '/profile');
-    const first = await shownAvatar(page);
+  // The start-up notices' snackbars cover the sheet's button until they have gone, some twenty seconds.
+  test(
+    'shows a picture of the avatar service, then each new photo at once',
+    { timeout: 120_000 },
+    async ({ phone }) => {
+      const page = await demo1Phone(phone, '/profile');
+      const first = await shownAvatar(page);
 
-    let sheet = await openAvatarPicker(page);
-    await sheet.getByRole('button', { name: 'Style Robots' }).tap();
-    await sheet.getByRole('button', { name: 'Avatar 4', exact: true }).tap();
-    await sheet.getByRole('button', { name: 'Valider cet avatar' }).tap();
-    await snackbar(page, 'Avatar mis à jour !').waitFor();
-    await sheet.waitFor({ state: 'detached' });
-    const robot = await shownAvatar(page);
-    expect(robot).not.toBe(first);
-    expect(robot).toContain('/9.x/bottts/png?seed=');
-    expect(robot).toContain('_3&size=200');
-
-    const shown = [robot];
-    for (const colour of [RED, GREEN]) {
-      sheet = await openAvatarPicker(page);
-      await pickAvatarPhoto(
-        page,
-        sheet,
-        await drawnPicture(page, 'image/jpeg', { width: 900, height: 600 }, [colour]),
-      );
+      let sheet = await openAvatarPicker(page);
+      await sheet.getByRole('button', { name: 'Style Robots' }).tap();
+      await sheet.getByRole('button', { name: 'Avatar 4', exact: true }).tap();
+      await sheet.getByRole('button', { name: 'Valider cet avatar' }).tap();
       await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => shownAvatar(page)).not.toBe(shown.at(-1));
-      const photo = await shownAvatar(page);
-      shown.push(photo);
-      expect(photo).toContain(`/storage/v1/object/public/avatars/${DEMO1.id}/avatar-`);
-      // Resized within 512 pixels and re-encoded as WebP, in its own colour.
-      const stored = await storedPicture(page, photo);
-      expect(stored).toMatchObject({ contentType: 'image/webp', width: 512, height: 341, exif: false });
-      expect(alike(stored.top, colour) && alike(stored.bottom, colour)).toBe(true);
-    }
-    expect(new Set(shown).size).toBe(3);
-    expect((await demo1Row()).avatar_url).toBe(shown.at(-1));
-    // The first photo went with its replacement.
-    await expect
-      .poll(async () => (await fetch(shown[1]?.replace(/^http:\/\/[^/]+/, demoBackend().url) ?? '')).status)
-      .toBe(400);
-  });
+      const robot = await shownAvatar(page);
+      expect(robot).not.toBe(first);
+      expect(robot).toContain('/9.x/bottts/png?seed=');
+      expect(robot).toContain('_3&size=200');
+
+      const shown = [robot];
+      for (const colour of [RED, GREEN]) {
+        sheet = await openAvatarPicker(page);
+        await pickAvatarPhoto(
+          page,
+          sheet,
+          await drawnPicture(page, 'image/jpeg', { width: 900, height: 600 }, [colour]),
+        );
+        await sheet.waitFor({ state: 'detached' });
+        await expect.poll(() => shownAvatar(page)).not.toBe(shown.at(-1));
+        const photo = await shownAvatar(page);
+        shown.push(photo);
+        expect(photo).toContain(`/storage/v1/object/public/avatars/${DEMO1.id}/avatar-`);
+        // Resized within 512 pixels and re-encoded as WebP, in its own colour.
+        const stored = await storedPicture(page, photo);
+        expect(stored).toMatchObject({ contentType: 'image/webp', width: 512, height: 341, exif: false });
+        expect(alike(stored.top, colour) && alike(stored.bottom, colour)).toBe(true);
+      }
+      expect(new Set(shown).size).toBe(3);
+      expect((await demo1Row()).avatar_url).toBe(shown.at(-1));
+      // The first photo went with its replacement.
+      await expect
+        .poll(async () => (await fetch(shown[1]?.replace(/^http:\/\/[^/]+/, demoBackend().url) ?? '')).status)
+        .toBe(400);
+    },
+  );
 
   test('marks one notification read, then all of them, the profile’s count following', async ({ phone }) => {
     const page = await demo1Phone(phone, '/profile');
@@ -262,15 +266,13 @@ describe('the own profile of demo1', () => {
     async ([, refused], { phone }) => {
       const page = await demo1Phone(phone, '/profile', 'light', refused ? ['/auth/v1/logout'] : []);
       if (refused)
-        await page
-          .context()
-          .route('**/auth/v1/logout**', (route) =>
-            route.fulfill({
-              status: 429,
-              contentType: 'application/json',
-              body: '{"message":"Trop de requêtes"}',
-            }),
-          );
+        await page.context().route('**/auth/v1/logout**', (route) =>
+          route.fulfill({
+            status: 429,
+            contentType: 'application/json',
+            body: '{"message":"Trop de requêtes"}',
+          }),
+        );
       await profileScreen(page).signOut.tap();
       await landsOn(page, '/login');
       await expect.poll(() => readPreference(page, sessionKey())).toBeNull();

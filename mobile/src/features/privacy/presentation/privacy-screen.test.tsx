@@ -28,6 +28,8 @@ async function renderPrivacy(user: Awaited<ReturnType<typeof signUpUser>>) {
   return { ...rendered, platform };
 }
 
+// An entry is a list item that says its state as ARIA: it has no `disabled` attribute to read.
+const disabled = (title: string) => entry(title).getAttribute('aria-disabled') === 'true';
 const entry = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} : `) });
 const dialog = () => screen.getByRole('dialog');
 const answer = async (label: string) =>
@@ -57,7 +59,7 @@ describe('PrivacyScreen', () => {
       await screen.findByText("Demande enregistrée. Vous recevrez l'email sous peu."),
     ).toBeInTheDocument();
     expect(await exportRequests(user.id)).toHaveLength(1);
-    await waitFor(() => expect(entry('Télécharger mes données')).toBeEnabled());
+    await waitFor(() => expect(disabled('Télécharger mes données')).toBe(false));
 
     await userEvent.click(entry('Télécharger mes données'));
     await answer('Demander');
@@ -66,7 +68,7 @@ describe('PrivacyScreen', () => {
         "Erreur : Une demande d'export vient d'être enregistrée. Réessayez dans une minute.",
       ),
     ).toBeInTheDocument();
-    await waitFor(() => expect(entry('Supprimer mon compte')).toBeEnabled());
+    await waitFor(() => expect(disabled('Supprimer mon compte')).toBe(false));
     expect(await exportRequests(user.id)).toHaveLength(1);
   });
 
@@ -153,12 +155,37 @@ describe('PrivacyScreen', () => {
     ]);
   });
 
-  it('opens the web site’s data page, named without its scheme', async () => {
+  it('keeps the three actions still while one runs, and the web site’s data page within reach', async () => {
+    const realFetch = globalThis.fetch;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The export's answer is slow to come: the call reaches the backend only once released.
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/rpc/request_data_export'))
+        await held;
+      return realFetch(input, init);
+    });
     const user = await signUpUser();
     const { platform } = await renderPrivacy(user);
+    await userEvent.click(entry('Télécharger mes données'));
+    await answer('Demander');
+    await waitFor(() => expect(disabled('Télécharger mes données')).toBe(true));
+    for (const title of ['Anonymiser mes contributions', 'Supprimer mon compte']) {
+      expect(disabled(title)).toBe(true);
+      await userEvent.click(entry(title), { pointerEventsCheck: 0 });
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    // Named by the site's address without its scheme.
     await userEvent.click(
       screen.getByRole('button', { name: `Gérer mes données depuis le web : ${host}/suppression-donnees` }),
     );
     expect(platform.urlOpener.opened).toEqual([`${appConfig.siteUrl}/suppression-donnees`]);
+
+    release();
+    expect(
+      await screen.findByText("Demande enregistrée. Vous recevrez l'email sous peu."),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(disabled('Supprimer mon compte')).toBe(false));
+    expect(await exportRequests(user.id)).toHaveLength(1);
   });
 });

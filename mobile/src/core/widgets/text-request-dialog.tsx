@@ -5,11 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { errorMessage } from '../l10n/error-message.ts';
-import { useStillShown } from '../utils/use-still-shown.ts';
 import { AmButton } from './am-button.tsx';
 import { AmTextField } from './am-text-field.tsx';
-import { showSnackbar } from './root-snackbar-host.tsx';
+import { useDialogRequest } from './use-dialog-request.ts';
 
 export interface TextRequestDialogProps {
   title: string;
@@ -33,25 +31,16 @@ export interface TextRequestDialogProps {
 export function TextRequestDialog(props: TextRequestDialogProps) {
   const { title, text, field, allowBlank, send, sentMessage, onClose } = props;
   const titleId = useId();
-  const stillShown = useStillShown();
   const [value, setValue] = useState('');
-  const [sending, setSending] = useState(false);
+  const { sending, submit: submitRequest } = useDialogRequest(sentMessage);
 
   const submit = async () => {
     const trimmed = value.trim();
     if (trimmed === '' && !allowBlank) return;
-    setSending(true);
-    try {
-      await send(trimmed);
-    } catch (error) {
-      if (!stillShown()) return;
-      setSending(false);
-      showSnackbar(errorMessage(error));
-      return;
-    }
-    if (!stillShown()) return;
-    onClose(true);
-    showSnackbar(sentMessage);
+    await submitRequest(
+      () => send(trimmed),
+      () => onClose(true),
+    );
   };
 
   return (

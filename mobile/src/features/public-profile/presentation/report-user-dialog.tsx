@@ -8,12 +8,10 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { errorMessage } from '../../../core/l10n/error-message.ts';
 import { useModerationRepository } from '../../../core/moderation/moderation-providers.ts';
-import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
-import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
+import { useDialogRequest } from '../../../core/widgets/use-dialog-request.ts';
 
 /** Why a user may be reported, in the dialog's order; the keys are the backend's. */
 export const USER_REPORT_REASONS: readonly { key: string; label: string }[] = [
@@ -35,26 +33,12 @@ export interface ReportUserDialogProps {
 /** Reports a user for a reason, with an optional comment. Mounted while open; a failure keeps what was chosen. */
 export function ReportUserDialog({ userId, pseudo, onClose }: ReportUserDialogProps) {
   const repository = useModerationRepository();
-  const stillShown = useStillShown();
   const titleId = useId();
   const [reason, setReason] = useState<string | null>(null);
   const [comment, setComment] = useState('');
-  const [sending, setSending] = useState(false);
+  const { sending, submit } = useDialogRequest('Signalement envoyé, merci.');
 
-  const send = async (chosen: string) => {
-    setSending(true);
-    try {
-      await repository.reportUser(userId, chosen, comment);
-    } catch (error) {
-      if (!stillShown()) return;
-      setSending(false);
-      showSnackbar(errorMessage(error));
-      return;
-    }
-    if (!stillShown()) return;
-    onClose();
-    showSnackbar('Signalement envoyé, merci.');
-  };
+  const send = (chosen: string) => submit(() => repository.reportUser(userId, chosen, comment), onClose);
 
   return (
     <Dialog

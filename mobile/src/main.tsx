@@ -5,14 +5,24 @@ import { startApp } from './app/start-up/start-app.tsx';
 import { createSupabaseClient } from './core/backend/supabase-client.ts';
 import { appConfig } from './core/config.ts';
 import { capacitorPlatformServices } from './core/platform/platform-services.ts';
-import { createPushMessaging } from './core/platform/push-messaging.ts';
+import { APP_WORKER_URL } from './core/platform/app-worker-messages.ts';
+import { createPushMessaging, serviceWorkerUrl } from './core/platform/push-messaging.ts';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-// Built as its own file at the site's root by vite.config.ts; served from its source in development.
-const serviceWorker = import.meta.env.DEV
-  ? '/src/app/start-up/firebase-messaging-sw.ts'
-  : '/firebase-messaging-sw.js';
+// One worker for the whole site: in a production build the app's own (vite.config.ts), which carries the push
+// handler too; in development the push handler alone, served from its source.
+const serviceWorker = import.meta.env.DEV ? '/src/app/start-up/firebase-messaging-sw.ts' : APP_WORKER_URL;
+
+// Loaded once the page has drawn: the worker then fetches every file of the build.
+function registerAppWorkerAfterLoad() {
+  const start = () =>
+    void import('./app/start-up/app-worker-start.ts').then(({ startAppWorker }) =>
+      startAppWorker(serviceWorkerUrl(APP_WORKER_URL, appConfig.firebase)),
+    );
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
 
 void startApp({
   config: appConfig,
@@ -21,4 +31,6 @@ void startApp({
   createClient: createSupabaseClient,
   updatePresence,
   render: (app) => root.render(<StrictMode>{app}</StrictMode>),
+}).then(() => {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorkerAfterLoad();
 });

@@ -61,7 +61,9 @@ export const PublicProfileScreen = lazyScreen(() =>
     (m) => m.PublicProfileScreen,
   ),
 );
-export const AboutScreen = lazyScreen(() => placeholders().then((m) => m.AboutScreen));
+export const AboutScreen = lazyScreen(() =>
+  import('../features/about/presentation/about-screen.tsx').then((m) => m.AboutScreen),
+);
 export const AnnouncementsScreen = lazyScreen(() =>
   import('../features/announcements/presentation/announcements-screen.tsx').then(
     (m) => m.AnnouncementsScreen,

@@ -9,7 +9,6 @@ export const RegisterScreen = () => <PlaceholderScreen title="Inscription" route
 export const MapScreen = () => <PlaceholderScreen title="Carte" route="/" />;
 export const OnboardingScreen = () => <PlaceholderScreen title="Introduction" route="/onboarding" />;
 export const ProfileScreen = () => <PlaceholderScreen title="Mon profil" route="/profile" />;
-export const AboutScreen = () => <PlaceholderScreen title="À propos" route="/about" />;
 export const FriendsScreen = () => <PlaceholderScreen title="Amis" route="/friends" />;
 export const BadgesScreen = () => <PlaceholderScreen title="Badges" route="/badges" />;
 export const NotificationsScreen = () => <PlaceholderScreen title="Notifications" route="/notifications" />;

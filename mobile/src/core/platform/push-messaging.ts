@@ -12,13 +12,14 @@ const skipped: PushMessaging = {
   async registerBackgroundHandler() {},
 };
 
-/** The service worker's address; it reads the (public) Firebase settings from its query string. */
-export function serviceWorkerUrl(scriptUrl: string, settings: FirebaseSettings): string {
+/** The service worker's address; it reads the (public) Firebase settings, if any, from its query string. */
+export function serviceWorkerUrl(scriptUrl: string, settings: FirebaseSettings | undefined): string {
   const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(settings)) {
+  for (const [key, value] of Object.entries(settings ?? {})) {
     if (typeof value === 'string') params.set(key, value);
   }
-  return `${scriptUrl}?${params.toString()}`;
+  const query = params.toString();
+  return query === '' ? scriptUrl : `${scriptUrl}?${query}`;
 }
 
 /** Firebase Cloud Messaging in a browser: the core in the page, the background handler in a service worker. */

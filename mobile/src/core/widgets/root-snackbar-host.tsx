@@ -10,13 +10,15 @@ export const DEFAULT_SNACKBAR_MS = 4000;
 export interface SnackbarOptions {
   /** How long it stays on screen once shown; 4 seconds by default. */
   durationMs?: number;
+  /** Stays until it is closed or cleared, whatever `durationMs` says. */
+  untilClosed?: boolean;
   action?: { label: string; onClick: () => void };
 }
 
 interface SnackbarRequest {
   id: number;
   message: ReactNode;
-  durationMs: number;
+  durationMs: number | null;
   action: SnackbarOptions['action'];
 }
 
@@ -40,7 +42,7 @@ const messenger: RootMessenger = {
     const request = {
       id: nextId++,
       message,
-      durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
+      durationMs: options.untilClosed ? null : (options.durationMs ?? DEFAULT_SNACKBAR_MS),
       action: options.action,
     };
     useMessenger.setState((s) => ({ queue: [...s.queue, request] }));

@@ -1,7 +1,6 @@
 import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import SendIcon from '@mui/icons-material/Send';
-import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -10,9 +9,10 @@ import { frenchErrorText } from '../../../core/l10n/error-message.ts';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
 import { useAuthStateChanges } from '../../../core/session/session-providers.ts';
 import { useGoBack } from '../../../core/utils/use-go-back.ts';
+import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
-import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
+import { AmColumnScreen } from '../../../core/widgets/am-column-screen.tsx';
 import { rootMessengerKey } from '../../../core/widgets/root-snackbar-host.tsx';
 import {
   type FeedbackForm,
@@ -42,8 +42,7 @@ export function FeedbackScreen() {
     email: '',
   });
   const [problems, setProblems] = useState<FeedbackProblems>({});
-  const shown = useRef(true);
-  useEffect(() => () => void (shown.current = false), []);
+  const stillShown = useStillShown();
   const description = useRef<HTMLTextAreaElement | HTMLInputElement>(null);
   const email = useRef<HTMLTextAreaElement | HTMLInputElement>(null);
 
@@ -68,100 +67,88 @@ export function FeedbackScreen() {
     // Taken before the wait: the screen closes as the thanks appear.
     const messenger = rootMessengerKey.current;
     if (!(await notifier.getState().submit(feedbackInput(form)))) return;
-    if (!shown.current) return;
+    if (!stillShown()) return;
     messenger?.show('Merci pour votre retour !');
     goBack();
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AmTitleBar title="Votre avis" back={{ label: 'Retour', onPressed: goBack }} />
-      <Box
-        component="main"
-        sx={{
-          display: 'grid',
-          gap: 2,
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          overflowY: 'auto',
+    <AmColumnScreen title="Votre avis" onBack={goBack}>
+      <Typography sx={{ fontSize: 15, lineHeight: 1.5 }}>
+        Aidez-nous à améliorer Ambrelune en partageant vos idées ou en signalant un problème.
+      </Typography>
+      <Typography variant="titleMedium" component="h2">
+        Type de retour
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        aria-label="Type de retour"
+        value={form.type}
+        onChange={(_event, type: FeedbackType | null) => {
+          // Exactly one segment stays selected: a tap on the selected one changes nothing.
+          if (type !== null) change({ type });
         }}
       >
-        <Typography sx={{ fontSize: 15, lineHeight: 1.5 }}>
-          Aidez-nous à améliorer Ambrelune en partageant vos idées ou en signalant un problème.
+        <ToggleButton value="suggestion" sx={{ gap: 1, textTransform: 'none' }}>
+          <LightbulbOutlinedIcon fontSize="small" aria-hidden />
+          Suggestion
+        </ToggleButton>
+        <ToggleButton value="bug" sx={{ gap: 1, textTransform: 'none' }}>
+          <BugReportOutlinedIcon fontSize="small" aria-hidden />
+          Bug
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <AmTextField
+        label="Titre"
+        semanticLabel="Titre du retour"
+        value={form.title}
+        onChange={(title) => change({ title })}
+        hint={hints.title}
+        errorText={problems.title}
+        maxLength={100}
+        textInputAction="next"
+        onSubmitted={() => description.current?.focus()}
+      />
+      <AmTextField
+        label="Description"
+        semanticLabel="Description détaillée du retour"
+        value={form.description}
+        onChange={(text) => change({ description: text })}
+        hint={hints.description}
+        errorText={problems.description}
+        maxLines={6}
+        maxLength={1000}
+        keyboardType="multiline"
+        textInputAction="enter"
+        inputRef={description}
+      />
+      <AmTextField
+        label="Email (optionnel)"
+        semanticLabel="Adresse email pour vous recontacter"
+        value={form.email}
+        onChange={(text) => change({ email: text })}
+        hint="Pour que nous puissions vous répondre"
+        keyboardType="email"
+        textInputAction="done"
+        autoComplete="email"
+        inputRef={email}
+        onSubmitted={() => email.current?.blur()}
+      />
+      {state.status === 'failed' && (
+        <Typography role="alert" align="center" color="error">
+          {`Erreur: ${frenchErrorText(state.error)}`}
         </Typography>
-        <Typography variant="titleMedium" component="h2">
-          Type de retour
-        </Typography>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          aria-label="Type de retour"
-          value={form.type}
-          onChange={(_event, type: FeedbackType | null) => {
-            // Exactly one segment stays selected: a tap on the selected one changes nothing.
-            if (type !== null) change({ type });
-          }}
-        >
-          <ToggleButton value="suggestion" sx={{ gap: 1, textTransform: 'none' }}>
-            <LightbulbOutlinedIcon fontSize="small" aria-hidden />
-            Suggestion
-          </ToggleButton>
-          <ToggleButton value="bug" sx={{ gap: 1, textTransform: 'none' }}>
-            <BugReportOutlinedIcon fontSize="small" aria-hidden />
-            Bug
-          </ToggleButton>
-        </ToggleButtonGroup>
-        <AmTextField
-          label="Titre"
-          semanticLabel="Titre du retour"
-          value={form.title}
-          onChange={(title) => change({ title })}
-          hint={hints.title}
-          errorText={problems.title}
-          maxLength={100}
-          textInputAction="next"
-          onSubmitted={() => description.current?.focus()}
-        />
-        <AmTextField
-          label="Description"
-          semanticLabel="Description détaillée du retour"
-          value={form.description}
-          onChange={(text) => change({ description: text })}
-          hint={hints.description}
-          errorText={problems.description}
-          maxLines={6}
-          maxLength={1000}
-          keyboardType="multiline"
-          textInputAction="enter"
-          inputRef={description}
-        />
-        <AmTextField
-          label="Email (optionnel)"
-          semanticLabel="Adresse email pour vous recontacter"
-          value={form.email}
-          onChange={(text) => change({ email: text })}
-          hint="Pour que nous puissions vous répondre"
-          keyboardType="email"
-          textInputAction="done"
-          autoComplete="email"
-          inputRef={email}
-          onSubmitted={() => email.current?.blur()}
-        />
-        {state.status === 'failed' && (
-          <Typography role="alert" align="center" color="error">
-            {`Erreur: ${frenchErrorText(state.error)}`}
-          </Typography>
-        )}
-        <AmButton
-          label="Envoyer"
-          icon={<SendIcon />}
-          semanticLabel="Envoyer le retour"
-          fullWidth
-          isLoading={loading}
-          onPressed={() => void send()}
-        />
-      </Box>
-    </Box>
+      )}
+      <AmButton
+        label="Envoyer"
+        icon={<SendIcon />}
+        semanticLabel="Envoyer le retour"
+        fullWidth
+        isLoading={loading}
+        onPressed={() => void send()}
+      />
+    </AmColumnScreen>
   );
 }

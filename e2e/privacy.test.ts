@@ -79,8 +79,8 @@ describe('privacy', () => {
     const user = await signUp('Partante');
     const { page, context } = await phone({
       signIn: user,
-      // The deleted account's session is refused once it is gone, the sign-out's included.
-      refusedPaths: ['/auth/v1/', '/rest/v1/'],
+      // The deleted account's sessions are gone: its sign-out request is refused, and the device signs out all the same.
+      refusedPaths: ['/auth/v1/logout'],
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack().appUrl });
     await openPrivacyFromSettings(page);
@@ -112,6 +112,19 @@ describe('privacy', () => {
     await landsOn(page, '/login');
     await page.goBack();
     await landsOn(page, '/login');
+    // The archive the token dialog promised is in the mailbox, and carries the same token.
+    const link = new URL(
+      (await newestMail(stack().backendUrl, user.email)).links.find((l) => l.includes('#token='))!,
+    );
+    const archive = await fetch(`${stack().backendUrl}/export/v1/archive`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: link.hash.replace('#token=', '') }),
+    });
+    const files = unzipSync(new Uint8Array(await archive.arrayBuffer()));
+    const data = JSON.parse(new TextDecoder().decode(files['donnees.json'])) as {
+      anonymisation: { token: string };
+    };
+    expect(data.anonymisation.token).toBe(token);
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth-token'))))
       .toEqual([]);

@@ -51,6 +51,13 @@ describe('PublicProfileScreen', () => {
       expect(screen.getByRole('heading', { name: 'Profil' })).toBeInTheDocument();
     });
 
+    it('says in French why a malformed address cannot be read', async () => {
+      await openProfile(await signUpUser(), 'pas-un-identifiant');
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Erreur : Une des valeurs saisies n’a pas le bon format.',
+      );
+    });
+
     it('shows a private profile as the lock notice, without actions, badges or pins', async () => {
       const discreet = await signUpUser('Discrète');
       await createPin({ userId: discreet.id, layerId, ...area.at(0.001, 0.001) });

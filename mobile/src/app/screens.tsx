@@ -21,8 +21,6 @@ const mapActions: MapScreenActions = {
 
 export const MapScreen = () => <MapScreenOf actions={mapActions} />;
 
-const placeholders = () => import('./placeholders/placeholder-screens.tsx');
-
 export const OnboardingScreen = lazyScreen(() =>
   import('../features/onboarding/presentation/onboarding-screen.tsx').then((m) => m.OnboardingScreen),
 );

@@ -7,6 +7,7 @@
 //   AUTH_PASSWORD_MIN_LENGTH  shortest password the backend accepts (8), told to the app's form as well
 //   SEED              demo (default) or none
 //   PUBLISHABLE_KEY   the backend's public key, handed to the app as well (the development key)
+//   DATABASE_URL      a PostgreSQL server instead of the embedded engine, and WORKERS backend processes over it (1)
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import process from 'node:process';
@@ -65,9 +66,9 @@ const children = new Set();
 let stopping = false;
 let exitCode = 0;
 
-function start(name, args, env) {
-  // Each child leads its own process group, so that stopping it stops npm, tsx and node beneath it.
-  const child = spawn('npm', args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+function start(name, command, args, env, cwd = repo) {
+  // Each child leads its own process group, so that stopping it stops whatever runs beneath it.
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const prefix = `[${name}] `;
   for (const stream of [child.stdout, child.stderr]) {
     let rest = '';
@@ -149,12 +150,24 @@ function announce() {
 }
 
 async function main() {
-  start('backend', ['run', 'backend'], backendEnv);
+  // Node itself with the TypeScript loader in process: no npm, and no child process of tsx, in between.
+  start(
+    'backend',
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts'],
+    backendEnv,
+    path.join(repo, 'backend'),
+  );
   if (!(await waitForHealth(`http://127.0.0.1:${backendPort}/health`, 120_000))) {
     if (!stopping) console.error(`the backend did not answer on port ${backendPort}`);
     return stopAll(1);
   }
-  start('app', ['run', 'dev', '-w', 'mobile', '--', '--port', String(appPort), '--strictPort'], appEnv);
+  start(
+    'app',
+    'npm',
+    ['run', 'dev', '-w', 'mobile', '--', '--port', String(appPort), '--strictPort'],
+    appEnv,
+  );
   if (!(await waitForHealth(appUrl, 60_000))) {
     if (!stopping) console.error(`the app did not answer on port ${appPort}`);
     return stopAll(1);

@@ -4,9 +4,7 @@ import { authRoutes } from './auth/routes.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { logFault } from './db/faults.ts';
-import { createDevGoogleIssuer } from './dev/google.ts';
-import { Mailbox } from './dev/mailbox.ts';
-import { type DevStandIns, devRoutes } from './dev/routes.ts';
+import type { DevStandIns } from './dev/routes.ts';
 import { exportRoutes } from './export/routes.ts';
 import { LiveSessions } from './http/live-sessions.ts';
 import { createServer } from './http/server.ts';
@@ -19,6 +17,8 @@ export interface App {
   server: FastifyInstance;
   /** The development stand-ins the server serves, when `config.devStandIns` is on. */
   standIns: DevStandIns | undefined;
+  /** The live-session check the APIs share, for telling it of the other processes on the port. */
+  sessions: LiveSessions;
 }
 
 /**
@@ -26,9 +26,14 @@ export interface App {
  * parts meet: the APIs get what each needs, and the development stand-ins exist only when switched on.
  */
 export async function buildApp(config: Config, db: Database): Promise<App> {
-  const standIns: DevStandIns | undefined = config.devStandIns
-    ? { mailbox: new Mailbox(), google: createDevGoogleIssuer(config) }
+  // Loaded only when on: a production server neither pays for them at start nor carries them.
+  const dev = config.devStandIns
+    ? await Promise.all([import('./dev/mailbox.ts'), import('./dev/google.ts'), import('./dev/routes.ts')])
     : undefined;
+  const standIns: DevStandIns | undefined = dev && {
+    mailbox: new dev[0].Mailbox(),
+    google: dev[1].createDevGoogleIssuer(config),
+  };
   const mailer: Mailer = standIns?.mailbox ?? noMailTransport;
   // Links that server functions mail (the data export) lead to the site this server is configured with.
   await db.query(`update private.settings set value = $1 where key = 'site_url'`, [config.siteUrl]);
@@ -65,6 +70,6 @@ export async function buildApp(config: Config, db: Database): Promise<App> {
     prefix: '/storage/v1',
   });
   await server.register((scope) => exportRoutes(scope, { db }), { prefix: '/export/v1' });
-  if (standIns) await server.register((scope) => devRoutes(scope, { config, standIns }));
-  return { server, standIns };
+  if (dev && standIns) await server.register((scope) => dev[2].devRoutes(scope, { config, standIns }));
+  return { server, standIns, sessions };
 }

@@ -129,4 +129,21 @@ describe('loadConfig', () => {
   ])('takes AUTH_PASSWORD_MIN_LENGTH=%s as the shortest password', (value, length) => {
     expect(loadConfig({ AUTH_PASSWORD_MIN_LENGTH: value }).authPasswordMinLength).toBe(length);
   });
+
+  const SERVER = 'postgres://localhost/ambrelune';
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [production({ WORKERS: '4', DATABASE_URL: SERVER }), 4],
+  ])('runs %j as %i backend processes', (env, workers) => {
+    expect(loadConfig(env).workers).toBe(workers);
+  });
+
+  it.each([
+    [{ WORKERS: '0' }, 'WORKERS must be at least 1'],
+    [production({ WORKERS: '2' }), 'WORKERS above 1 needs DATABASE_URL'],
+    [{ WORKERS: '2', DATABASE_URL: SERVER }, 'WORKERS above 1 needs NODE_ENV=production'],
+  ])('refuses %j', (env, message) => {
+    expect(refusal(env)).toContain(message);
+  });
 });

@@ -6,6 +6,8 @@ export interface Config {
   host: string;
   dataDir: string | undefined;
   databaseUrl: string | undefined;
+  /** Backend processes sharing the port; several only over a PostgreSQL server. */
+  workers: number;
   publishableKey: string;
   serviceRoleKey: string;
   jwtSecret: string;
@@ -150,6 +152,19 @@ export function loadConfig(env: Env = process.env): Config {
       `AUTH_PASSWORD_MIN_LENGTH must be from ${min} to ${max}, got ${authPasswordMinLength}`,
     );
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  const workers = integer(env, 'WORKERS', 1);
+  if (workers < 1) throw new ConfigError('WORKERS must be at least 1');
+  // The embedded engine's files belong to one process.
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded engine runs in one process');
+  }
+  // The mailbox and the Google issuer of development live in one process: another would not know them.
+  if (workers > 1 && !production) {
+    throw new ConfigError(
+      'WORKERS above 1 needs NODE_ENV=production: the development stand-ins are one process',
+    );
+  }
   const restMaxRows = integer(env, 'REST_MAX_ROWS', 1000);
   // None would answer every read with no row, silently.
   if (restMaxRows < 1) throw new ConfigError('REST_MAX_ROWS must be at least 1');
@@ -164,7 +179,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || '.data',
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
+    workers,
     publishableKey,
     serviceRoleKey,
     jwtSecret,

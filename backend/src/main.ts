@@ -1,19 +1,39 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
-import { type Database, openPglite, openPostgres } from './db/database.ts';
+import { startWorkers } from './cluster/primary.ts';
+import { clusterPeers } from './cluster/session-peers.ts';
+import { type Config, ConfigError, loadConfig } from './config.ts';
+import { type Database, openPostgres } from './db/database.ts';
 import { migrate, seedDemo } from './db/migrate.ts';
+import { openEmbedded, templateKey } from './db/template.ts';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const db: Database = config.databaseUrl
-    ? await openPostgres(config.databaseUrl)
-    : await openPglite(config.dataDir);
+/** How this process's connections are named on the server, for whoever looks at its activity. */
+function workerName(): string {
+  return cluster.worker ? `ambrelune worker ${cluster.worker.id}` : 'ambrelune';
+}
+
+/** Brings the schema and, when asked, the demo data up to date: once, before anything serves. */
+async function prepare(config: Config, db: Database): Promise<void> {
   const { applied } = await migrate(db);
   for (const file of applied) console.log(`migration applied: ${file}`);
   if (config.seed === 'demo' && (await seedDemo(db))) console.log('demo data loaded');
-  const { server } = await buildApp(config, db);
+}
+
+/** One process serving the port: the only one, or one of the workers. */
+async function serve(config: Config): Promise<void> {
+  let db: Database;
+  if (config.databaseUrl === undefined) {
+    const dataDir = config.dataDir ?? '.data';
+    db = await openEmbedded(dataDir, await templateKey(config.seed), (opened) => prepare(config, opened));
+  } else {
+    db = await openPostgres(config.databaseUrl, 10, workerName());
+    // Workers find the database prepared by the primary process.
+    if (cluster.isPrimary) await prepare(config, db);
+  }
+  const { server, sessions } = await buildApp(config, db);
+  if (cluster.isWorker) sessions.share(clusterPeers(sessions));
   await server.listen({ port: config.port, host: config.host });
-  console.log(`Ambrelune backend on ${config.publicUrl} (${db.engine})`);
+  if (cluster.isPrimary) console.log(`Ambrelune backend on ${config.publicUrl} (${db.engine})`);
   const stop = async () => {
     await server.close();
     await db.close();
@@ -21,6 +41,16 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.workers === 1 || cluster.isWorker) return serve(config);
+  const db = await openPostgres(config.databaseUrl ?? '');
+  await prepare(config, db);
+  await db.close();
+  await startWorkers(config.workers);
+  console.log(`Ambrelune backend on ${config.publicUrl} (postgres, ${config.workers} workers)`);
 }
 
 main().catch((error: unknown) => {

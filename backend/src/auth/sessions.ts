@@ -156,7 +156,7 @@ export async function refreshSession(
     const refreshToken = await newRefreshToken(tx, user.id, session.id, hash);
     return { session: await sessionJson(tx, config, user, session, refreshToken) };
   });
-  if (outcome.ended !== undefined) sessions.ended(outcome.ended);
+  if (outcome.ended !== undefined) await sessions.ended(outcome.ended);
   if (outcome.error) throw outcome.error;
   return outcome.session;
 }
@@ -180,7 +180,7 @@ export async function endingSessions<T>(
     await deleteSessions(tx, userId, current, scope);
     return value;
   });
-  sessions.ended(userId);
+  await sessions.ended(userId);
   return result;
 }
 

@@ -52,7 +52,7 @@ export function verifyRoutes(app: FastifyInstance, { config, db, sessions }: Aut
     if (outcome === 'invalid')
       return fail('access_denied', 'otp_expired', 'Email link is invalid or has expired');
     if (outcome === 'banned') return fail('access_denied', 'user_banned', 'User is banned');
-    if (method === 'recovery') sessions.ended(outcome.userId);
+    if (method === 'recovery') await sessions.ended(outcome.userId);
     return reply.redirect(withFragment(target, sessionFragment(outcome.session, type)), 303);
   });
 }

@@ -63,10 +63,15 @@ function fromDriver(error: unknown): unknown {
   return asSqlError(error) || error instanceof TypeError ? error : new ConnectionFailure(error);
 }
 
-export async function openPostgres(connectionString: string, poolSize = 10): Promise<Database> {
+export async function openPostgres(
+  connectionString: string,
+  poolSize = 10,
+  applicationName = 'ambrelune',
+): Promise<Database> {
   const pool = new pg.Pool({
     connectionString,
     max: poolSize,
+    application_name: applicationName,
     // A request waits this long at most for a connection (all busy, or a server that does not answer)...
     connectionTimeoutMillis: 10_000,
     // ...and a server that vanished without closing its connections (a failover) is noticed by TCP.

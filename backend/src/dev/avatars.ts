@@ -1,39 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import { type Style, createAvatar } from '@dicebear/core';
-import {
-  adventurer,
-  avataaars,
-  bigEars,
-  bigSmile,
-  bottts,
-  funEmoji,
-  lorelei,
-  micah,
-  miniavs,
-  notionists,
-  openPeeps,
-  personas,
-  pixelArt,
-} from '@dicebear/collection';
+import type * as Collection from '@dicebear/collection';
 import { Resvg } from '@resvg/resvg-js';
 import { ByteLru } from './lru.ts';
 
-/** The thirteen styles the app offers, under their names in DiceBear's URLs. */
-export const AVATAR_STYLES: ReadonlyMap<string, Style<object>> = new Map<string, Style<object>>([
-  ['avataaars', avataaars],
-  ['adventurer', adventurer],
-  ['big-ears', bigEars],
-  ['big-smile', bigSmile],
-  ['bottts', bottts],
-  ['fun-emoji', funEmoji],
-  ['lorelei', lorelei],
-  ['micah', micah],
-  ['miniavs', miniavs],
-  ['notionists', notionists],
-  ['open-peeps', openPeeps],
-  ['personas', personas],
-  ['pixel-art', pixelArt],
+/** The thirteen styles the app offers, under their names in DiceBear's URLs, with their names in the collection. */
+export const AVATAR_STYLES: ReadonlyMap<string, keyof typeof Collection> = new Map<
+  string,
+  keyof typeof Collection
+>([
+  ['avataaars', 'avataaars'],
+  ['adventurer', 'adventurer'],
+  ['big-ears', 'bigEars'],
+  ['big-smile', 'bigSmile'],
+  ['bottts', 'bottts'],
+  ['fun-emoji', 'funEmoji'],
+  ['lorelei', 'lorelei'],
+  ['micah', 'micah'],
+  ['miniavs', 'miniavs'],
+  ['notionists', 'notionists'],
+  ['open-peeps', 'openPeeps'],
+  ['personas', 'personas'],
+  ['pixel-art', 'pixelArt'],
 ]);
+
+// The collection takes over half a second to load: the first avatar asked for pays it, not every start.
+let collection: Promise<typeof Collection> | undefined;
+async function loadStyle(name: keyof typeof Collection): Promise<Style<object>> {
+  collection ??= import('@dicebear/collection');
+  return (await collection)[name] as Style<object>;
+}
 
 export const AVATAR_SIZE = { min: 16, max: 512, default: 128 } as const;
 export const MAX_SEED_LENGTH = 256;
@@ -58,8 +54,8 @@ export async function avatarRoutes(app: FastifyInstance): Promise<void> {
     '/9.x/:style/:format',
     async (request, reply) => {
       const { style: name, format } = request.params;
-      const style = AVATAR_STYLES.get(name);
-      if (!style || (format !== 'png' && format !== 'svg')) {
+      const styleName = AVATAR_STYLES.get(name);
+      if (!styleName || (format !== 'png' && format !== 'svg')) {
         return reply.status(404).send({ message: 'Not found' });
       }
       const seed = typeof request.query.seed === 'string' ? request.query.seed : '';
@@ -75,6 +71,7 @@ export async function avatarRoutes(app: FastifyInstance): Promise<void> {
       if (seed.length > MAX_SEED_LENGTH) {
         return reply.status(400).send({ message: `seed must be at most ${MAX_SEED_LENGTH} characters` });
       }
+      const style = await loadStyle(styleName);
       const key = `${name}\u0000${format}\u0000${size}\u0000${seed}`;
       const body = cache.getOrRender(key, () =>
         format === 'png' ? avatarPng(style, seed, size) : Buffer.from(avatarSvg(style, seed, size)),

@@ -5,16 +5,23 @@ export const SESSION_BELIEVED_MS = 3000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** The other backend processes sharing the port, told of the sessions this one ends. */
+export interface SessionPeers {
+  /** Resolves once every other process has forgotten its belief in `userId`'s sessions, or stopped waiting. */
+  ended(userId: string): Promise<void>;
+}
+
 /**
  * Whether the session an access token names still lasts: a signed token outlives its session (signed out,
  * refresh token reused, password changed, account deleted), so each request asks. Sessions found alive are
- * believed for a few seconds; what this process ends it forgets at once, and what SQL ends elsewhere (an
- * anonymised account) takes effect once the belief runs out.
+ * believed for a few seconds; what the backend's processes end they all forget before the ending is answered,
+ * and what SQL ends elsewhere (an anonymised account) takes effect once the belief runs out.
  */
 export class LiveSessions {
   private readonly believed = new Map<string, { userId: string; until: number }>();
   // Bumped whenever sessions end here: a look-up that began before must not store what it saw.
   private endings = 0;
+  private peers: SessionPeers | undefined;
 
   constructor(
     private readonly db: Queryable,
@@ -41,8 +48,19 @@ export class LiveSessions {
     return live;
   }
 
-  /** Called once a transaction that ended sessions of `userId` has committed. */
-  ended(userId: string): void {
+  /** Called once a transaction that ended sessions of `userId` has committed; awaited before answering. */
+  async ended(userId: string): Promise<void> {
+    this.forget(userId);
+    await this.peers?.ended(userId);
+  }
+
+  /** Tells the other processes of what this one ends. */
+  share(peers: SessionPeers): void {
+    this.peers = peers;
+  }
+
+  /** Drops the beliefs in `userId`'s sessions: they ended here or in another process. */
+  forget(userId: string): void {
     this.endings += 1;
     for (const [sessionId, belief] of this.believed) {
       if (belief.userId === userId) this.believed.delete(sessionId);

@@ -85,6 +85,9 @@ export interface MediaButtonsProps {
 }
 
 /** The Photo and Audio buttons; the Photo button offers the camera first, then the gallery. */
+// French counts 0 and 1 in the singular.
+const secondsText = (n: number) => `${n} seconde${n >= 2 ? 's' : ''}`;
+
 export function MediaButtons(props: MediaButtonsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const recording = props.recordingSeconds !== null;
@@ -111,7 +114,7 @@ export function MediaButtons(props: MediaButtonsProps) {
       <MediaButton
         emoji="🎙"
         label={recording ? `${props.recordingSeconds}s...` : 'Audio'}
-        spokenLabel={recording ? `Arrêter l'enregistrement, ${props.recordingSeconds} secondes` : 'Audio'}
+        spokenLabel={recording ? `Arrêter l'enregistrement, ${secondsText(props.recordingSeconds)}` : 'Audio'}
         color={AUDIO_PURPLE}
         present={props.audioPresent}
         removeLabel="Retirer le son"

@@ -319,8 +319,12 @@ describe('PinCreateScreen', () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       fireEvent.click(button('Audio'));
       await screen.findByText('0s...');
-      await act(async () => vi.advanceTimersByTimeAsync(14_000));
+      expect(button("Arrêter l'enregistrement, 0 seconde")).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTimeAsync(1_000));
+      expect(button("Arrêter l'enregistrement, 1 seconde")).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTimeAsync(13_000));
       expect(screen.getByText('14s...')).toBeInTheDocument();
+      expect(button("Arrêter l'enregistrement, 14 secondes")).toBeInTheDocument();
       const frame = getComputedStyle(button(/Arrêter l'enregistrement/).parentElement as HTMLElement);
       expect(frame.borderTop).toBe('2px solid rgb(211, 47, 47)');
 

@@ -183,6 +183,44 @@ describe('listenForLongPress', () => {
     stop();
   });
 
+  it('swallows the click that ends a hold where it lands, outside the map, and only that one', () => {
+    const { marker, reports, stop } = setUp();
+    // What the hold opens lies under the finger when it lifts.
+    const menuRow = document.createElement('button');
+    const rowTaps = vi.fn();
+    menuRow.addEventListener('click', rowTaps);
+    document.body.append(menuRow);
+    marker.dispatchEvent(pointer('pointerdown', {}));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    menuRow.dispatchEvent(pointer('pointerup', {}));
+    menuRow.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(reports).toHaveLength(1);
+    expect(rowTaps).not.toHaveBeenCalled();
+
+    menuRow.dispatchEvent(pointer('pointerdown', {}));
+    menuRow.dispatchEvent(pointer('pointerup', {}));
+    menuRow.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(rowTaps).toHaveBeenCalledTimes(1);
+    stop();
+    menuRow.remove();
+  });
+
+  it('lets a tap elsewhere through after a hold that ended without a click', () => {
+    const { marker, stop } = setUp();
+    const button = document.createElement('button');
+    const taps = vi.fn();
+    button.addEventListener('click', taps);
+    document.body.append(button);
+    marker.dispatchEvent(pointer('pointerdown', {}));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    marker.dispatchEvent(pointer('pointercancel', {}));
+    button.dispatchEvent(pointer('pointerdown', {}));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(taps).toHaveBeenCalledTimes(1);
+    stop();
+    button.remove();
+  });
+
   it('hears nothing once stopped, not even a hold already under way', () => {
     const { map, reports, stop } = setUp();
     map.dispatchEvent(pointer('pointerdown', {}));

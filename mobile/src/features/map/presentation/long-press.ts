@@ -90,20 +90,23 @@ export class LongPressDetector {
 }
 
 /**
- * Listens on an element (in the capture phase, before the map's own handlers) and reports long presses; a click
- * that ends a long press does not reach what lies below. Answers the function that stops listening.
+ * Listens on an element (in the capture phase, before the map's own handlers) and reports long presses. The click
+ * that ends a long press reaches nothing, wherever it lands: what the hold opened (a menu, a sheet) may lie under the
+ * finger when it lifts, and must not take that click for a tap. Answers the function that stops listening.
  */
 export function listenForLongPress(
   element: HTMLElement,
   onLongPress: (at: LongPressPoint) => void,
 ): () => void {
   const detector = new LongPressDetector(onLongPress);
-  const listeners: [string, (event: Event) => void][] = [
-    ['pointerdown', (e) => detector.pointerDown(e as PointerEvent)],
-    ['pointermove', (e) => detector.pointerMove(e as PointerEvent)],
-    ['pointerup', (e) => detector.pointerEnd(e as PointerEvent)],
-    ['pointercancel', (e) => detector.pointerEnd(e as PointerEvent)],
+  const page = element.ownerDocument;
+  const listeners: [EventTarget, string, (event: Event) => void][] = [
+    [element, 'pointerdown', (e) => detector.pointerDown(e as PointerEvent)],
+    [element, 'pointermove', (e) => detector.pointerMove(e as PointerEvent)],
+    [element, 'pointerup', (e) => detector.pointerEnd(e as PointerEvent)],
+    [element, 'pointercancel', (e) => detector.pointerEnd(e as PointerEvent)],
     [
+      element,
       'contextmenu',
       (e) => {
         // Over the map, a hold or a right click is ours: never the browser's own menu.
@@ -112,6 +115,15 @@ export function listenForLongPress(
       },
     ],
     [
+      page,
+      'pointerdown',
+      // A press elsewhere is a new gesture: its click is a tap, whatever the last hold on the map left.
+      (e) => {
+        if (!(e.target instanceof Node && element.contains(e.target))) detector.clickEndsLongPress();
+      },
+    ],
+    [
+      page,
       'click',
       (e) => {
         if (!detector.clickEndsLongPress()) return;
@@ -120,9 +132,11 @@ export function listenForLongPress(
       },
     ],
   ];
-  for (const [type, listener] of listeners) element.addEventListener(type, listener, { capture: true });
+  for (const [target, type, listener] of listeners)
+    target.addEventListener(type, listener, { capture: true });
   return () => {
     detector.cancel();
-    for (const [type, listener] of listeners) element.removeEventListener(type, listener, { capture: true });
+    for (const [target, type, listener] of listeners)
+      target.removeEventListener(type, listener, { capture: true });
   };
 }

@@ -3,24 +3,27 @@
  * backend (in-process, fresh database) with thousands of pins around the map's starting view. Prints, under 4×
  * CPU throttling (the DevTools protocol's Emulation.setCPUThrottlingRate), p50/p95 of indexing a 2 000-pin
  * answer with supercluster and of redrawing the markers when the camera comes to rest after a pan, as the map's
- * own User Timing measures record them; and the gzipped JavaScript the first route (the sign-in page of a
- * visitor) and the map route load. Prints figures only.
+ * own User Timing measures record them; the gzipped JavaScript the first route (the sign-in page of a
+ * visitor) and the map route load; then cold loads of `/login` and of the signed-in map on an emulated phone
+ * (phone-load.ts). Prints the figures and records them under "browser" in the bench's JSON file (results.ts).
  *
  *   npm run bench -w backend           with the other benches
- *   tsx bench/map-browser.ts           alone (CHROMIUM_PATH, BENCH_PANS)
+ *   tsx bench/map-browser.ts           alone (CHROMIUM_PATH, BENCH_PANS, BENCH_PHONE_RUNS)
  */
 import { execFile } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { type Server, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { freePort, startBackend } from '../test/backend.ts';
 import { launchChromium } from '../test/browser.ts';
+import { type LoadFigures, PHONE, measureRouteLoad, recordScripts } from './phone-load.ts';
+import { recordResults } from './results.ts';
 
 const PANS = Number(process.env.BENCH_PANS ?? 20);
 const THROTTLING = 4;
@@ -33,6 +36,19 @@ const AREA = { latitude: 48.8566, longitude: 2.3522, halfSide: 0.02 };
 const MEASURES = { index: 'map:index-pins', redraw: 'map:redraw' };
 const TARGETS = { index: 40, redraw: 50, mapRouteKb: 200 };
 
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 5);
+const PHONE_TARGETS = { lcpMs: 2500, loginKb: 150, mapKb: 200 };
+const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  // The device stands where the map starts: the first centring does not move the camera.
+  geolocation: { latitude: AREA.latitude, longitude: AREA.longitude },
+  permissions: ['geolocation'],
+};
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -43,16 +59,37 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the built app, every unknown path answered with its page, as a static host of a single-page app. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/**
+ * Serves the built app as a static host of a single-page app does: every unknown path answered with its page,
+ * text gzipped for a client that accepts it.
+ */
 function serve(root: string, port: number): Promise<Server> {
+  const gzipped = new Map<string, Promise<Buffer>>();
   const server = createServer((request, response) => {
     void (async () => {
       const wanted = path.join(root, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
       const file =
         wanted.startsWith(root) && (await stat(wanted).catch(() => null))?.isFile() ? wanted : null;
       const chosen = file ?? path.join(root, 'index.html');
-      response.writeHead(200, { 'content-type': TYPES[path.extname(chosen)] ?? 'application/octet-stream' });
-      createReadStream(chosen).pipe(response);
+      const type = TYPES[path.extname(chosen)] ?? 'application/octet-stream';
+      if (
+        !COMPRESSIBLE.has(path.extname(chosen)) ||
+        !/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+      ) {
+        response.writeHead(200, { 'content-type': type });
+        createReadStream(chosen).pipe(response);
+        return;
+      }
+      if (!gzipped.has(chosen))
+        gzipped.set(
+          chosen,
+          readFile(chosen).then((body) => gzipSync(body)),
+        );
+      const body = await (gzipped.get(chosen) as Promise<Buffer>);
+      response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      response.end(body);
     })();
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
@@ -63,21 +100,6 @@ function percentiles(samples: number[]): { p50: number; p95: number } {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return { p50: at(0.5), p95: at(0.95) };
 }
-
-/** The gzipped size of every script the page loads from now on, by address. */
-function recordScripts(page: Page): Map<string, number> {
-  const sizes = new Map<string, number>();
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    void response
-      .body()
-      .then((body) => sizes.set(response.url(), gzipSync(body, { level: 9 }).length))
-      .catch(() => undefined);
-  });
-  return sizes;
-}
-
-const kb = (sizes: Iterable<number>) => [...sizes].reduce((sum, size) => sum + size, 0) / 1024;
 
 interface Measure {
   duration: number;
@@ -154,16 +176,7 @@ async function main() {
     );
     console.log(`${PINS} pins around the first view in ${(performance.now() - started).toFixed(0)} ms`);
 
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-      // The device stands where the map starts: the first centring does not move the camera.
-      geolocation: { latitude: AREA.latitude, longitude: AREA.longitude },
-      permissions: ['geolocation'],
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     // The device has seen the introduction (Capacitor's web preferences live in localStorage).
     await context.addInitScript({
       content: `localStorage.setItem('CapacitorStorage.onboarding_done', 'true')`,
@@ -174,7 +187,7 @@ async function main() {
     await page.goto(`${appUrl}/login`);
     await page.getByLabel('Adresse email').first().waitFor();
     await page.waitForLoadState('networkidle');
-    const firstRoute = kb(scripts.values());
+    const firstRoute = await scripts();
     await page.getByLabel('Adresse email').first().fill(email);
     await page.getByLabel('Champ mot de passe').fill(password);
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
@@ -187,7 +200,7 @@ async function main() {
       MEASURES.index,
     );
     await page.waitForLoadState('networkidle');
-    const mapRoute = kb(scripts.values());
+    const mapRoute = await scripts();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
@@ -207,7 +220,31 @@ async function main() {
     }
     const indexes = await measures(page, MEASURES.index);
     const redraws = await measures(page, MEASURES.redraw);
+    // The signed-in device (its session and preferences), for the cold loads of the map below.
+    const signedIn = await context.storageState();
     await context.close();
+
+    const login = await measureRouteLoad(
+      browser,
+      appUrl,
+      {
+        path: '/login',
+        context: PHONE_CONTEXT,
+        ready: (p) => p.getByLabel('Adresse email').first().waitFor({ timeout: 60_000 }),
+      },
+      PHONE_RUNS,
+    );
+    const mapLoad = await measureRouteLoad(
+      browser,
+      appUrl,
+      {
+        path: '/',
+        context: { ...PHONE_CONTEXT, storageState: signedIn },
+        ready: (p) =>
+          p.locator('.leaflet-marker-icon, .leaflet-marker-pane > *').first().waitFor({ timeout: 60_000 }),
+      },
+      PHONE_RUNS,
+    );
 
     const index = percentiles(indexes.map((m) => m.duration));
     const redraw = percentiles(redraws.map((m) => m.duration));
@@ -228,6 +265,32 @@ async function main() {
       `JavaScript, gzipped: map route ${mapRoute.toFixed(1)} KB, Leaflet included (target ≤ ${TARGETS.mapRouteKb} KB), ` +
         `${(mapRoute - firstRoute).toFixed(1)} KB more than the first route`,
     );
+    console.log(
+      `\n=== cold loads on a phone: CPU ${PHONE.cpuSlowdown}×, ${PHONE.roundTripMs} ms round trip, ` +
+        `${PHONE.downKbps / 1000} Mbps down, median of ${PHONE_RUNS} ===`,
+    );
+    const loadLine = (route: string, load: LoadFigures, kbTarget: number) =>
+      console.log(
+        `${route}: LCP ${load.lcpMs.toFixed(0)} ms (target ≤ ${PHONE_TARGETS.lcpMs}), ` +
+          `first contentful paint ${load.firstContentfulPaintMs.toFixed(0)} ms, ` +
+          `total blocking time ${load.totalBlockingTimeMs.toFixed(0)} ms, ` +
+          `long tasks before the first paint ${load.longTasksBeforeFirstPaint} ` +
+          `(${load.longTaskMsBeforeFirstPaint.toFixed(0)} ms), ` +
+          `JavaScript ${load.javascriptKb.toFixed(1)} KB gzipped (target ≤ ${kbTarget})`,
+      );
+    loadLine('/login', login, PHONE_TARGETS.loginKb);
+    loadLine('/', mapLoad, PHONE_TARGETS.mapKb);
+    await recordResults('browser', {
+      map: {
+        cpuSlowdown: THROTTLING,
+        pans: PANS,
+        indexMs: index,
+        redrawMs: redraw,
+        firstRouteKb: firstRoute,
+        mapRouteKb: mapRoute,
+      },
+      phone: { network: PHONE, runs: PHONE_RUNS, login, map: mapLoad, targets: PHONE_TARGETS },
+    });
   } finally {
     await browser.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));

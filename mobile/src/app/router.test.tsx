@@ -16,10 +16,7 @@ const chunks = vi.hoisted(() => new Map<string, () => Promise<void>>());
 // fetches it on demand, as the app's screens but the map and the sign-in pages are.
 vi.mock('./screens.tsx', async () => {
   const { lazyScreen } = await import('./lazy-screen.tsx');
-  const standIns: Record<
-    string,
-    ComponentType<never>
-  > = await import('./placeholders/placeholder-screens.tsx');
+  const standIns: Record<string, ComponentType<never>> = await import('../../test/stand-in-screens.tsx');
   const eager = new Set(['MapScreen', 'LoginScreen', 'RegisterScreen', 'InvitationCodeScreen']);
   return Object.fromEntries(
     Object.entries(standIns).map(([name, Screen]) => [

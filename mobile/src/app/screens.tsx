@@ -1,4 +1,4 @@
-// The screen behind each route. A feature that builds its screen replaces the placeholder's import here.
+// The screen behind each route.
 // The map and the sign-in pages come with the app's first file, being its first view; every other screen is
 // fetched with its libraries on its first visit, so keep each one behind its `import()`.
 import { showLayerToggleSheet } from '../features/layers/presentation/layer-toggle-sheet.tsx';

@@ -2,12 +2,13 @@
 // biography edited and kept, avatars of the service and photos, notifications marked read with the profile's
 // count following, the badges, the dark theme kept after a reload, and a sign-out that lasts.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import { landsOn, readPreference } from './support/browser.ts';
 import { GREEN, RED, alike, drawnPicture, snackbar, storedPicture } from './support/pin-screens.ts';
 import { type Phone, type PhoneSetup, test } from './support/phone.ts';
 import {
   DEMO1,
+  demoBackendOfFile,
   demoRows,
   onDemoBackend,
   openAvatarPicker,
@@ -15,27 +16,12 @@ import {
   profileScreen,
   shownAvatar,
   signInDemo1,
-  startDemoBackend,
   unreadCountOf,
 } from './support/profile-screens.ts';
-import type { Backend } from './support/processes.ts';
 import { THEMES, captureScreen } from './support/screens.ts';
 import { sessionKey } from './support/users.ts';
 
-let demo: Backend | undefined;
-
-beforeAll(async () => {
-  demo = await startDemoBackend();
-});
-
-afterAll(async () => {
-  await demo?.stop();
-});
-
-function demoBackend(): Backend {
-  if (!demo) throw new Error('the demo backend did not start');
-  return demo;
-}
+const demoBackend = demoBackendOfFile();
 
 /** demo1 signed in on a phone of its own, on the demo data, at `at`. */
 async function demo1Phone(

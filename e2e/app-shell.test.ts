@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { DEV_DEFAULTS } from '../backend/src/config.ts';
 import { landsOn, stack } from './support/browser.ts';
 import { test } from './support/phone.ts';
 import { freePort, waitForHttp } from './support/ports.ts';
-import { type Backend, REPO, type Running, run, startBackend } from './support/processes.ts';
+import { type Backend, REPO, type Running, appBuildEnv, run, startBackend } from './support/processes.ts';
 import { THEMES, captureScreen } from './support/screens.ts';
 import { call, signedInPreferences } from './support/users.ts';
 
@@ -137,16 +136,7 @@ describe('the installed app', () => {
         run(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
           cwd: mobile,
           name: `build ${developerName}`,
-          env: {
-            ...process.env,
-            NODE_ENV: 'production',
-            VITE_SUPABASE_URL: backend.url,
-            VITE_SUPABASE_PUBLISHABLE_KEY: DEV_DEFAULTS.publishableKey,
-            VITE_SITE_URL: backend.url,
-            VITE_TILE_SERVER_URL: backend.url,
-            VITE_DICEBEAR_URL: backend.url,
-            VITE_DEVELOPER_NAME: developerName,
-          },
+          env: appBuildEnv(backend.url, { VITE_DEVELOPER_NAME: developerName }),
         });
       const builds = [build(dirs.first, NAMES.first), build(dirs.next, NAMES.next)];
       const [codes] = await Promise.all([Promise.all(builds.map((b) => b.exited())), backend.ready()]);

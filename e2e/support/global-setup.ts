@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { DEV_DEFAULTS } from '../../backend/src/config.ts';
 import { freePort, waitForHttp } from './ports.ts';
-import { type Backend, REPO, type Running, run, startBackend } from './processes.ts';
+import { type Backend, REPO, type Running, appBuildEnv, run, startBackend } from './processes.ts';
 
 export interface Stack {
   appUrl: string;
@@ -37,16 +37,7 @@ export default async function setup(project: TestProject) {
 
   try {
     backend = await startBackend({ appUrl, autoconfirm: true });
-    const appEnv = {
-      ...process.env,
-      // Vitest sets NODE_ENV=test, which would give a development build of React.
-      NODE_ENV: 'production',
-      VITE_SUPABASE_URL: backend.url,
-      VITE_SUPABASE_PUBLISHABLE_KEY: DEV_DEFAULTS.publishableKey,
-      VITE_SITE_URL: backend.url,
-      VITE_TILE_SERVER_URL: backend.url,
-      VITE_DICEBEAR_URL: backend.url,
-    };
+    const appEnv = appBuildEnv(backend.url);
     const vite = path.join(mobile, 'node_modules/.bin/vite');
     // Built while the backend starts: both take a few seconds.
     const build = run(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEV_DEFAULTS } from '../../backend/src/config.ts';
 import { freePort, waitForHttp } from './ports.ts';
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
@@ -99,5 +100,20 @@ export async function startBackend(options: {
       await backend.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The environment of a production build of the app pointed at `backendUrl`, with the given settings on top. */
+export function appBuildEnv(backendUrl: string, settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    // Vitest sets NODE_ENV=test, which would give a development build of React.
+    NODE_ENV: 'production',
+    VITE_SUPABASE_URL: backendUrl,
+    VITE_SUPABASE_PUBLISHABLE_KEY: DEV_DEFAULTS.publishableKey,
+    VITE_SITE_URL: backendUrl,
+    VITE_TILE_SERVER_URL: backendUrl,
+    VITE_DICEBEAR_URL: backendUrl,
+    ...settings,
   };
 }

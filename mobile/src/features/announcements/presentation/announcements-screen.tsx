@@ -14,11 +14,12 @@ import { useChangelogEntries } from './announcements-providers.ts';
 
 const green = argbToCss(BrandColors.primaryGreen);
 
+// The brand green on the light theme; its lighter tone keeps headings legible on the dark one.
 const markdownStyle = {
   '& p': { lineHeight: 1.5 },
   '& h1': { fontSize: 20, fontWeight: 700 },
-  '& h2': { fontSize: 16, fontWeight: 700, color: green },
-  '& li::marker': { color: green },
+  '& h2': { fontSize: 16, fontWeight: 700, color: 'primary.main' },
+  '& li::marker': { color: 'primary.main' },
 };
 
 function AnnouncementCard({ entry }: { entry: ChangelogEntry }) {

@@ -4,8 +4,6 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { appConfig } from '../../../core/config.ts';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
 import { scopedProvider, useScoped } from '../../../core/scope/provider-scope.tsx';
-import { argbToCss } from '../../../core/theme/argb-color.ts';
-import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { AmMarkdown } from '../../../core/widgets/am-markdown.tsx';
 import { AmTitleBar } from '../../../core/widgets/am-title-bar.tsx';
@@ -22,14 +20,13 @@ function roadmapProvider(repository: RoadmapRepository) {
   return queryOptions({ queryKey: ['roadmap'], queryFn: () => repository.load(), gcTime: 0 });
 }
 
-const green = argbToCss(BrandColors.primaryGreen);
-
+// The brand green on the light theme; its lighter tone keeps headings legible on the dark one.
 const markdownStyle = {
   p: '20px',
   '& p': { lineHeight: 1.6 },
-  '& h1': { fontSize: 24, fontWeight: 700, color: green },
+  '& h1': { fontSize: 24, fontWeight: 700, color: 'primary.main' },
   '& h2': { fontSize: 18, fontWeight: 700 },
-  '& li::marker': { color: green },
+  '& li::marker': { color: 'primary.main' },
 };
 
 export function RoadmapScreen() {

@@ -96,11 +96,13 @@ export function MoveModeOverlay({
               const to = crosshairPlace();
               if (to !== null) void confirm(to);
             }}
+            // The theme fills contained buttons with its own primary through a more specific rule; this one is
+            // brand green on both themes.
             sx={{
-              backgroundColor: GREEN,
-              color: '#ffffff',
-              '&:hover': { backgroundColor: GREEN },
-              '&.Mui-disabled': { backgroundColor: GREEN, color: '#ffffff' },
+              '&.MuiButton-contained, &.MuiButton-contained:not(.Mui-disabled), &.Mui-disabled': {
+                backgroundColor: GREEN,
+                color: '#ffffff',
+              },
             }}
           />
         </Box>

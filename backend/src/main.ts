@@ -34,7 +34,11 @@ async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) sessions.share(clusterPeers(sessions));
   await server.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary) console.log(`Ambrelune backend on ${config.publicUrl} (${db.engine})`);
+  let stopping = false;
   const stop = async () => {
+    // Ctrl-C reaches every worker, then the primary's own request follows: one stop is enough.
+    if (stopping) return;
+    stopping = true;
     await server.close();
     await db.close();
     process.exit(0);

@@ -10,7 +10,10 @@ export const PEERS_WAIT_MS = 1000;
  * them has dropped what it believed, and their endings are dropped here.
  */
 export function clusterPeers(sessions: LiveSessions): SessionPeers {
-  const send = (message: ClusterMessage) => process.send?.(message);
+  // Once the primary is gone this worker is ending too: nobody is left to tell.
+  const send = (message: ClusterMessage) => {
+    if (process.connected) process.send?.(message);
+  };
   const waiting = new Map<number, () => void>();
   let next = 0;
   process.on('message', (message: unknown) => {

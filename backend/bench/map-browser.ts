@@ -13,7 +13,7 @@
 import { execFile } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { type Server, createServer } from 'node:http';
+import { type Http2SecureServer, createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +44,8 @@ const PHONE_CONTEXT: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'fr-FR',
+  // The run's own certificate (serve).
+  ignoreHTTPSErrors: true,
   // The device stands where the map starts: the first centring does not move the camera.
   geolocation: { latitude: AREA.latitude, longitude: AREA.longitude },
   permissions: ['geolocation'],
@@ -62,12 +64,41 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
 
 /**
- * Serves the built app as a static host of a single-page app does: every unknown path answered with its page,
- * text gzipped for a client that accepts it.
+ * A certificate for the loopback address, made for this run: browsers speak HTTP/2 only over TLS, and with the
+ * first view's few dozen files HTTP/1.1's six connections would add round trips that no real host charges.
  */
-function serve(root: string, port: number): Promise<Server> {
+async function loopbackCertificate(dir: string): Promise<{ key: Buffer; cert: Buffer }> {
+  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+  await promisify(execFile)('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  return { key: await readFile(key), cert: await readFile(cert) };
+}
+
+/**
+ * Serves the built app as a static host of a single-page app does, over HTTP/2: every unknown path answered
+ * with its page, text gzipped for a client that accepts it.
+ */
+async function serve(root: string, port: number, tlsDir: string): Promise<Http2SecureServer> {
   const gzipped = new Map<string, Promise<Buffer>>();
-  const server = createServer((request, response) => {
+  const tls = await loopbackCertificate(tlsDir);
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, (request, response) => {
     void (async () => {
       const wanted = path.join(root, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
       const file =
@@ -119,14 +150,15 @@ function measures(page: Page, name: string): Promise<Measure[]> {
 
 async function main() {
   const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
+  const appUrl = `https://127.0.0.1:${appPort}`;
   const backend = await startBackend({
     AUTH_AUTOCONFIRM: 'true',
     ALLOWED_ORIGINS: appUrl,
     AUTH_SITE_URL: appUrl,
   });
   const outDir = await mkdtemp(path.join(tmpdir(), 'ambrelune-map-bench-'));
-  let server: Server | undefined;
+  const certDir = await mkdtemp(path.join(tmpdir(), 'ambrelune-map-bench-tls-'));
+  let server: Http2SecureServer | undefined;
   const browser = await launchChromium();
   try {
     let started = performance.now();
@@ -148,7 +180,7 @@ async function main() {
         },
       },
     );
-    server = await serve(outDir, appPort);
+    server = await serve(outDir, appPort, certDir);
     console.log(`build ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     started = performance.now();
@@ -296,6 +328,7 @@ async function main() {
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
     await backend.close();
     await rm(outDir, { recursive: true, force: true });
+    await rm(certDir, { recursive: true, force: true });
   }
 }
 

@@ -9,6 +9,7 @@ import {
   appUpdaterProvider,
 } from '../../../core/platform/app-updater.ts';
 import { overrideProvider } from '../../../core/scope/provider-scope.tsx';
+import { MAIL_HANDOFF_MS } from './mail-handoff.ts';
 import { UPDATE_MESSAGES } from './update-check.ts';
 import { AboutScreen } from './about-screen.tsx';
 
@@ -136,12 +137,15 @@ describe('AboutScreen', () => {
   it('offers nothing more when the page is left for a mail app', async () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: appConfig.contactEmail }));
-    act(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    try {
+      act(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await new Promise((resolve) => setTimeout(resolve, MAIL_HANDOFF_MS + 500));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
   });
 });

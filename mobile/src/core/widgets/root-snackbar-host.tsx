@@ -12,6 +12,8 @@ export interface SnackbarOptions {
   durationMs?: number;
   /** Stays until it is closed or cleared, whatever `durationMs` says. */
   untilClosed?: boolean;
+  /** A background of its own (a CSS colour), for a message that confirms a success. */
+  background?: string;
   action?: { label: string; onClick: () => void };
 }
 
@@ -19,6 +21,7 @@ interface SnackbarRequest {
   id: number;
   message: ReactNode;
   durationMs: number | null;
+  background: string | undefined;
   action: SnackbarOptions['action'];
 }
 
@@ -43,6 +46,7 @@ const messenger: RootMessenger = {
       id: nextId++,
       message,
       durationMs: options.untilClosed ? null : (options.durationMs ?? DEFAULT_SNACKBAR_MS),
+      background: options.background,
       action: options.action,
     };
     useMessenger.setState((s) => ({ queue: [...s.queue, request] }));
@@ -117,6 +121,7 @@ export function RootSnackbarHost() {
       message={head?.message}
       slotProps={{
         transition: { onExited: next },
+        content: { sx: { bgcolor: head?.background } },
       }}
       action={
         <>

@@ -26,7 +26,9 @@ describe('FeedbackScreen', () => {
     await userEvent.click(send());
 
     expect(await landed()).toHaveTextContent('/');
-    expect(await screen.findByText('Merci pour votre retour !')).toBeInTheDocument();
+    const thanks = await screen.findByText('Merci pour votre retour !');
+    // On the brand green.
+    expect(thanks.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: 'rgb(26, 107, 82)' });
     expect(await rowsTitled(title)).toEqual([
       { user_id: user.id, type: 'bug', title, description: 'Elle rame au zoom 17.', email: user.email },
     ]);

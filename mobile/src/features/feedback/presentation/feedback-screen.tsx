@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { frenchErrorText } from '../../../core/l10n/error-message.ts';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
+import { argbToCss } from '../../../core/theme/argb-color.ts';
+import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { useAuthStateChanges } from '../../../core/session/session-providers.ts';
 import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
@@ -68,7 +70,7 @@ export function FeedbackScreen() {
     const messenger = rootMessengerKey.current;
     if (!(await notifier.getState().submit(feedbackInput(form)))) return;
     if (!stillShown()) return;
-    messenger?.show('Merci pour votre retour !');
+    messenger?.show('Merci pour votre retour !', { background: argbToCss(BrandColors.primaryGreen) });
     goBack();
   };
 

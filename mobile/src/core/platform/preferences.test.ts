@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { webPreferences } from './preferences.ts';
 
 describe('webPreferences', () => {
-  const mine = webPreferences(window.localStorage);
+  const mine = webPreferences(() => window.localStorage);
   // The plug-in that stored the values of devices updated from an earlier version.
   const plugin = new PreferencesWeb();
 
@@ -17,5 +17,12 @@ describe('webPreferences', () => {
     await mine.remove('theme_mode');
     expect(await plugin.get({ key: 'theme_mode' })).toEqual({ value: null });
     expect(await mine.get('theme_mode')).toBeNull();
+  });
+
+  it('fails the call, not the import, where the browser refuses access to its storage', async () => {
+    const blocked = webPreferences(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    await expect(blocked.get('theme_mode')).rejects.toThrow('insecure');
   });
 });

@@ -26,22 +26,24 @@ const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The browser's storage, read directly: Capacitor's web plug-in fetches its own code on first use, a round
- * trip that would stand before the stored session is read and the first screen is drawn.
+ * trip that would stand before the stored session is read and the first screen is drawn. The storage is reached
+ * at each call, as the plug-in did, because a browser that blocks site data throws on the mere access: the call
+ * fails, not the app's start.
  */
-export function webPreferences(storage: Storage): PreferencesStore {
+export function webPreferences(storage: () => Storage): PreferencesStore {
   return {
     async get(key) {
-      return storage.getItem(WEB_PREFIX + key);
+      return storage().getItem(WEB_PREFIX + key);
     },
     async set(key, value) {
-      storage.setItem(WEB_PREFIX + key, value);
+      storage().setItem(WEB_PREFIX + key, value);
     },
     async remove(key) {
-      storage.removeItem(WEB_PREFIX + key);
+      storage().removeItem(WEB_PREFIX + key);
     },
   };
 }
 
 export const capacitorPreferences: PreferencesStore = isNativePlatform()
   ? nativePreferences
-  : webPreferences(window.localStorage);
+  : webPreferences(() => window.localStorage);

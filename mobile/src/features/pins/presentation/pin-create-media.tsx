@@ -90,7 +90,8 @@ const secondsText = (n: number) => `${n} seconde${n >= 2 ? 's' : ''}`;
 
 export function MediaButtons(props: MediaButtonsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const recording = props.recordingSeconds !== null;
+  const seconds = props.recordingSeconds;
+  const recording = seconds !== null;
   const pick = (source: ImageSource) => {
     setMenuAnchor(null);
     props.onTakePhoto(source);
@@ -113,8 +114,8 @@ export function MediaButtons(props: MediaButtonsProps) {
       </Menu>
       <MediaButton
         emoji="🎙"
-        label={recording ? `${props.recordingSeconds}s...` : 'Audio'}
-        spokenLabel={recording ? `Arrêter l'enregistrement, ${secondsText(props.recordingSeconds)}` : 'Audio'}
+        label={seconds === null ? 'Audio' : `${seconds}s...`}
+        spokenLabel={seconds === null ? 'Audio' : `Arrêter l'enregistrement, ${secondsText(seconds)}`}
         color={AUDIO_PURPLE}
         present={props.audioPresent}
         removeLabel="Retirer le son"

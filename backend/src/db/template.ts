@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { cp, readFile, readdir, rename, rm } from 'node:fs/promises';
+import { constants, existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Database, openPglite } from './database.ts';
@@ -31,6 +31,27 @@ export async function templateKey(seed: 'demo' | 'none', migrations = MIGRATIONS
 }
 
 /**
+ * Copies a folder's tree, every file at once: the data folder holds about a thousand small files, which
+ * `fs.cp`, one after the other, takes several times longer to copy.
+ */
+export async function copyTree(from: string, to: string): Promise<void> {
+  const entries = await readdir(from, { recursive: true, withFileTypes: true });
+  const relative = (entry: (typeof entries)[number]) =>
+    path.relative(from, path.join(entry.parentPath, entry.name));
+  await mkdir(to, { recursive: true });
+  // Parents before their children.
+  const folders = entries.filter((e) => e.isDirectory()).map(relative);
+  for (const folder of folders.sort((a, b) => a.length - b.length))
+    await mkdir(path.join(to, folder), { recursive: true });
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile())
+      .map(relative)
+      .map((file) => copyFile(path.join(from, file), path.join(to, file), constants.COPYFILE_FICLONE)),
+  );
+}
+
+/**
  * Opens the embedded database in `dataDir`. A new folder starts as a copy of the template of `key` when there
  * is one; otherwise `prepare` brings it up to date, and a new folder prepared from nothing is kept, closed, as
  * the template for the next.
@@ -45,7 +66,7 @@ export async function openEmbedded(
   const template = path.join(dir, `pglite-${key}`);
   const copied = fresh && existsSync(template);
   // A copy of files is far quicker than the engine initialising a cluster and running every migration.
-  if (copied) await cp(template, dataDir, { recursive: true });
+  if (copied) await copyTree(template, dataDir);
   let db = await openPglite(dataDir);
   // On a copy this finds everything recorded: a few queries.
   await prepare(db);
@@ -61,7 +82,7 @@ export async function openEmbedded(
 async function saveTemplate(dataDir: string, dir: string, template: string): Promise<void> {
   // Copied aside then renamed: a start cut short leaves no half template for the next one to copy.
   const partial = `${template}.${process.pid}.partial`;
-  await cp(dataDir, partial, { recursive: true });
+  await copyTree(dataDir, partial);
   try {
     await rename(partial, template);
   } catch {

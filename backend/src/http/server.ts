@@ -1,4 +1,6 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Config } from '../config.ts';
 import { registerCompression } from './compression.ts';
@@ -20,6 +22,30 @@ const ALLOWED_HEADERS = [
   'x-metadata',
 ];
 
+type Compilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
+type BuildValidator = NonNullable<Compilers['buildValidator']>;
+type BuildSerializer = NonNullable<Compilers['buildSerializer']>;
+
+// Fastify's own compilers, resolved from Fastify as it would resolve them.
+const fastifyRequire = createRequire(fileURLToPath(import.meta.resolve('fastify')));
+let validator: BuildValidator | undefined;
+let serializer: BuildSerializer | undefined;
+
+/**
+ * No route declares a schema, yet Fastify loads Ajv and fast-json-stringify when a server is made: a third of a
+ * second of every start. These load them the first time a schema needs them, should one ever be declared.
+ */
+const lazyCompilers: Compilers = {
+  buildValidator: (...args) => {
+    validator ??= (fastifyRequire('@fastify/ajv-compiler') as () => BuildValidator)();
+    return validator(...args);
+  },
+  buildSerializer: (...args) => {
+    serializer ??= (fastifyRequire('@fastify/fast-json-stringify-compiler') as () => BuildSerializer)();
+    return serializer(...args);
+  },
+};
+
 export type ServerSettings = Pick<Config, 'jsonBodyLimit' | 'allowedOrigins' | 'logRequests'>;
 
 /**
@@ -27,7 +53,12 @@ export type ServerSettings = Pick<Config, 'jsonBodyLimit' | 'allowedOrigins' | '
  * per request, and errors in PostgREST's shape wherever an API does not word its own.
  */
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: settings.jsonBodyLimit, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.jsonBodyLimit,
+    trustProxy: false,
+    schemaController: { compilersFactory: lazyCompilers },
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || settings.allowedOrigins.includes(origin)),

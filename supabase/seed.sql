@@ -7,15 +7,18 @@
 
 -- Accounts ----------------------------------------------------------------------------------------------------
 -- The two demo accounts can sign in; the three others only give the map its other authors (no password).
+-- Every column Supabase's auth server reads as a string holds '' (as it writes them itself), never null: it cannot
+-- read a user holding a null there and answers 500 to their sign-in.
 insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
-                        raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+                        confirmation_token, recovery_token, email_change_token_new, email_change,
+                        raw_app_meta_data, raw_user_meta_data, is_super_admin, created_at, updated_at)
 select '00000000-0000-0000-0000-000000000000', a.id::uuid, 'authenticated', 'authenticated', a.email,
        case when a.can_sign_in then extensions.crypt(
          coalesce(nullif(current_setting('ambrelune.demo_password', true), ''), 'ambrelune-demo'),
          extensions.gen_salt('bf', 10)) end,
-       now() - interval '400 days',
+       now() - interval '400 days', '', '', '', '',
        '{"provider":"email","providers":["email"]}'::jsonb,
-       jsonb_build_object('pseudo', a.pseudo),
+       jsonb_build_object('pseudo', a.pseudo), false,
        now() - interval '400 days', now()
   from (values
     ('d0000000-0000-4000-8000-000000000001', 'demo1@ambrelune.local', 'Camille', true),
@@ -25,10 +28,11 @@ select '00000000-0000-0000-0000-000000000000', a.id::uuid, 'authenticated', 'aut
     ('d0000000-0000-4000-8000-000000000005', 'labo@ambrelune.local', 'Labo des sens urbains', false)
   ) as a (id, email, pseudo, can_sign_in);
 
-insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at,
+                             updated_at)
 select u.id::text, u.id,
        jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true, 'phone_verified', false),
-       'email', null
+       'email', null, u.created_at, u.created_at
   from auth.users u
  where u.email in ('demo1@ambrelune.local', 'demo2@ambrelune.local');
 

@@ -76,8 +76,8 @@ async function time(tx: Transaction, sql: string, params: () => unknown[]): Prom
 
 const SET_UP = `
   create table bench_authors (n integer primary key, id uuid not null);
-  with u as (insert into auth.users (email)
-             select 'bench-' || n || '@example.test' from generate_series(0, ${AUTHORS - 1}) n
+  with u as (insert into auth.users (id, email)
+             select gen_random_uuid(), 'bench-' || n || '@example.test' from generate_series(0, ${AUTHORS - 1}) n
              returning id, email)
   insert into bench_authors (n, id) select split_part(split_part(email, '@', 1), '-', 2)::integer, id from u;
   update public.profiles p

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, generateKeyPair } from 'jose';
 import { type TestBackend, startBackend } from './backend.ts';
+import { insertPasswordUser } from '../src/auth/users.ts';
 import type { DevGoogleIssuer } from '../src/dev/google.ts';
 
 let backend: TestBackend;
@@ -53,11 +54,12 @@ describe('id-token grant with the development issuer', () => {
 
   it('joins the account of a confirmed password user with the same address, keeping the password', async () => {
     const email = 'mixte@example.test';
-    await backend.db.query(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data)
-       values ($1, $2, now(), '{"provider":"email","providers":["email"]}')`,
-      [email, await (await import('bcryptjs')).default.hash('secret-123', 4)],
-    );
+    await insertPasswordUser(backend.db, {
+      email,
+      passwordHash: await (await import('bcryptjs')).default.hash('secret-123', 4),
+      confirmed: true,
+      metadata: {},
+    });
     const { data, error } = await signInWithGoogle(await google.sign({ email }));
     expect(error).toBeNull();
     expect(data.user?.app_metadata.providers).toEqual(['email', 'google']);

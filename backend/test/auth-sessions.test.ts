@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT } from 'jose';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { insertPasswordUser } from '../src/auth/users.ts';
 import { signAccessToken } from '../src/http/access-tokens.ts';
 import { SESSION_BELIEVED_MS } from '../src/http/live-sessions.ts';
 import { authFetch, followLink, fragmentOf, lastLink } from './auth-helpers.ts';
@@ -47,11 +48,7 @@ async function signIn(email: string, password = PASSWORD): Promise<Device> {
 /** A confirmed account with the password, as sign-up leaves it, without hashing the password again. */
 async function account(): Promise<string> {
   const email = `${randomUUID().slice(0, 12)}@example.test`;
-  await backend.db.query(
-    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data)
-     values ($1, $2, now(), '{"provider":"email","providers":["email"]}')`,
-    [email, passwordHash],
-  );
+  await insertPasswordUser(backend.db, { email, passwordHash, confirmed: true, metadata: {} });
   return email;
 }
 

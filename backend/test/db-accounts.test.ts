@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertUser } from '../src/auth/users.ts';
 import { type TestBackend, startBackend } from './backend.ts';
 import { type PinOptions, type TestUser, addPin, befriend, createUser } from './users.ts';
 
@@ -66,13 +67,16 @@ describe('profiles', () => {
   });
 
   it('gives a sign-up without a pseudo a neutral one and records its provider', async () => {
-    const { rows: users } = await backend.db.query<{ id: string }>(
-      `insert into auth.users (email, raw_app_meta_data) values ('g@example.test', '{"provider":"google"}')
-       returning id`,
-    );
+    const { id } = await insertUser(backend.db, {
+      email: 'g@example.test',
+      passwordHash: null,
+      confirmed: true,
+      appMetadata: { provider: 'google' },
+      userMetadata: {},
+    });
     const { rows } = await backend.db.query<{ pseudo: string; auth_provider: string }>(
       'select pseudo, auth_provider from public.profiles where id = $1',
-      [users[0]!.id],
+      [id],
     );
     expect(rows[0]?.pseudo).toMatch(/^Explorateur-[0-9a-f]{6}$/);
     expect(rows[0]?.auth_provider).toBe('google');
@@ -82,10 +86,13 @@ describe('profiles', () => {
 describe('the pseudo of a new account', () => {
   // As the backend's sign-up and Google sign-in write the account; the trigger on auth.users makes the profile.
   const insertAccount = (email: string, provider: string, metadata: Record<string, unknown>) =>
-    backend.db.query<{ id: string }>(
-      `insert into auth.users (email, raw_app_meta_data, raw_user_meta_data) values ($1, $2, $3) returning id`,
-      [email, JSON.stringify({ provider, providers: [provider] }), JSON.stringify(metadata)],
-    );
+    insertUser(backend.db, {
+      email,
+      passwordHash: null,
+      confirmed: true,
+      appMetadata: { provider, providers: [provider] },
+      userMetadata: metadata,
+    });
   const pseudoOf = async (id: string) =>
     (await backend.db.query<{ pseudo: string }>('select pseudo from public.profiles where id = $1', [id]))
       .rows[0]?.pseudo;
@@ -114,8 +121,8 @@ describe('the pseudo of a new account', () => {
     ],
     ['no name at all: a neutral name', 'google', { email: 'g@example.test' }, NEUTRAL],
   ])('%s', async (_label, provider, metadata, expected) => {
-    const { rows } = await insertAccount(address(), provider, metadata);
-    const pseudo = await pseudoOf(rows[0]!.id);
+    const { id } = await insertAccount(address(), provider, metadata);
+    const pseudo = await pseudoOf(id);
     if (typeof expected === 'string') expect(pseudo).toBe(expected);
     else expect(pseudo).toMatch(expected);
   });

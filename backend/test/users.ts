@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { insertUser } from '../src/auth/users.ts';
 import { signAccessToken } from '../src/http/access-tokens.ts';
 import type { TestBackend } from './backend.ts';
 
@@ -36,10 +37,16 @@ export async function createUser(backend: TestBackend, options: UserOptions = {}
   const id = randomUUID();
   const pseudo = options.pseudo ?? `user-${id.slice(0, 8)}`;
   const email = options.email ?? `${id.slice(0, 8)}@example.test`;
-  await backend.db.query(
-    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, null, now(), '{"provider":"email","providers":["email"]}', $3)`,
-    [id, email, JSON.stringify({ pseudo, ...options.metadata })],
+  await insertUser(
+    backend.db,
+    {
+      email,
+      passwordHash: null,
+      confirmed: true,
+      appMetadata: { provider: 'email', providers: ['email'] },
+      userMetadata: { pseudo, ...options.metadata },
+    },
+    id,
   );
   await backend.db.query(
     `update public.profiles set account_status = $2, is_public = $3, role = $4, organization_id = $5

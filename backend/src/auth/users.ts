@@ -1,9 +1,44 @@
+import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { authError } from './errors.ts';
+
+/**
+ * The columns of `auth.users` Supabase's auth server reads into values that cannot be null (strings, numbers,
+ * booleans, times): it answers 500 for a user with a null in any of them, so this service does too, and a row
+ * written without them (by SQL, a seed, a migration) fails here before it fails there.
+ */
+const USER_STRICT_COLUMNS = [
+  'aud',
+  'role',
+  'confirmation_token',
+  'recovery_token',
+  'email_change_token_current',
+  'email_change_token_new',
+  'email_change',
+  'email_change_confirm_status',
+  'phone_change_token',
+  'phone_change',
+  'reauthentication_token',
+  'is_super_admin',
+  'is_sso_user',
+  'is_anonymous',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** Likewise for `auth.identities`, whose other such columns are `not null` already. */
+const IDENTITY_STRICT_COLUMNS = ['created_at', 'updated_at'] as const;
+
+/** The names among `columns` that hold null in the row, as a text array named `null_columns`. */
+function nullColumns(columns: readonly string[]): string {
+  return `array_remove(array[${columns.map((c) => `case when ${c} is null then '${c}' end`).join(', ')}],
+    null) as null_columns`;
+}
 
 /** The columns of `auth.users` that the auth API reads, as every query here selects them. */
 const USER_COLUMNS = `id::text, aud, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
   recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone,
-  banned_until, deleted_at, is_anonymous`;
+  banned_until, deleted_at, is_anonymous, ${nullColumns(USER_STRICT_COLUMNS)}`;
 
 // Supabase's single instance: every user row carries it.
 const INSTANCE_ID = '00000000-0000-0000-0000-000000000000';
@@ -39,24 +74,42 @@ export interface IdentityRow {
   email: string | null;
 }
 
-/** The one row a statement that must return one gave. */
-function only<T>(rows: T[], what: string): T {
+/** A row as read, with the names of its unreadable columns beside it. */
+type Checked<T> = T & { null_columns: string[] };
+
+/** The row without its check, or the auth server's answer to a row it cannot read. */
+function readable<T>(row: Checked<T>): T {
+  const { null_columns: nulls, ...rest } = row;
+  if (nulls.length > 0) throw authError(500, 'unexpected_failure', 'Database error querying schema');
+  return rest as T;
+}
+
+/** The first row a statement gave, checked, if any. */
+function first<T>(rows: Checked<T>[]): T | undefined {
   const row = rows[0];
+  return row === undefined ? undefined : readable(row);
+}
+
+/** The one row a statement that must return one gave. */
+function only<T>(rows: Checked<T>[], what: string): T {
+  const row = first(rows);
   if (row === undefined) throw new Error(`${what} returned nothing`);
   return row;
 }
 
 export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
-  const { rows } = await q.query<UserRow>(
+  const { rows } = await q.query<Checked<UserRow>>(
     `select ${USER_COLUMNS} from auth.users where lower(email) = lower($1)`,
     [email],
   );
-  return rows[0];
+  return first(rows);
 }
 
 export async function findUserById(q: Queryable, id: string): Promise<UserRow | undefined> {
-  const { rows } = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id]);
-  return rows[0];
+  const { rows } = await q.query<Checked<UserRow>>(`select ${USER_COLUMNS} from auth.users where id = $1`, [
+    id,
+  ]);
+  return first(rows);
 }
 
 /** Locks the account's row when its password is still the one `user` was read with; false otherwise. */
@@ -94,26 +147,46 @@ export function emailIdentityData(userId: string, email: string, verified: boole
   return { sub: userId, email, email_verified: verified, phone_verified: false };
 }
 
-/** A new e-mail account; the unique index on the address refuses a second one (error 23505). */
-export async function insertPasswordUser(
-  q: Queryable,
-  user: { email: string; passwordHash: string; confirmed: boolean; metadata: Record<string, unknown> },
-): Promise<UserRow> {
-  const { rows } = await q.query<UserRow>(
-    `insert into auth.users (instance_id, aud, role, email, encrypted_password, email_confirmed_at,
-                             raw_app_meta_data, raw_user_meta_data)
-     values ($1, 'authenticated', 'authenticated', $2, $3, case when $4 then now() end, $5, $6)
+/** What a new account is made of, whoever makes it. */
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  confirmed: boolean;
+  appMetadata: Record<string, unknown>;
+  userMetadata: Record<string, unknown>;
+}
+
+/**
+ * A new account, written as the auth server writes one: its id chosen here, every token column '' (never null,
+ * which that server cannot read). The unique index on the address refuses a second one (error 23505).
+ */
+export async function insertUser(q: Queryable, user: NewUser, id: string = randomUUID()): Promise<UserRow> {
+  const { rows } = await q.query<Checked<UserRow>>(
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                             confirmation_token, recovery_token, email_change_token_new, email_change,
+                             raw_app_meta_data, raw_user_meta_data, is_super_admin, created_at, updated_at)
+     values ($1, $2, 'authenticated', 'authenticated', $3, $4, case when $5 then now() end, '', '', '', '',
+             $6, $7, false, now(), now())
      returning ${USER_COLUMNS}`,
     [
       INSTANCE_ID,
+      id,
       user.email,
       user.passwordHash,
       user.confirmed,
-      JSON.stringify(EMAIL_APP_METADATA),
-      JSON.stringify(user.metadata),
+      JSON.stringify(user.appMetadata),
+      JSON.stringify(user.userMetadata),
     ],
   );
   return only(rows, 'user insert');
+}
+
+/** A new e-mail account. */
+export function insertPasswordUser(
+  q: Queryable,
+  user: { email: string; passwordHash: string; confirmed: boolean; metadata: Record<string, unknown> },
+): Promise<UserRow> {
+  return insertUser(q, { ...user, appMetadata: EMAIL_APP_METADATA, userMetadata: user.metadata });
 }
 
 /** A new Google account, its address confirmed by Google. */
@@ -122,19 +195,14 @@ export async function insertGoogleUser(
   email: string,
   identityData: Record<string, unknown>,
 ): Promise<string> {
-  const { rows } = await q.query<{ id: string }>(
-    `insert into auth.users (instance_id, aud, role, email, email_confirmed_at, raw_app_meta_data,
-                             raw_user_meta_data)
-     values ($1, 'authenticated', 'authenticated', $2, now(), $3, $4)
-     returning id::text`,
-    [
-      INSTANCE_ID,
-      email,
-      JSON.stringify({ provider: 'google', providers: ['google'] }),
-      JSON.stringify(identityData),
-    ],
-  );
-  return only(rows, 'user insert').id;
+  const user = await insertUser(q, {
+    email,
+    passwordHash: null,
+    confirmed: true,
+    appMetadata: { provider: 'google', providers: ['google'] },
+    userMetadata: identityData,
+  });
+  return user.id;
 }
 
 /**
@@ -162,7 +230,7 @@ export async function mergeProviderData(
   userId: string,
   identityData: Record<string, unknown>,
 ): Promise<UserRow> {
-  const { rows } = await q.query<UserRow>(
+  const { rows } = await q.query<Checked<UserRow>>(
     `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}') || $2::jsonb
       where id = $1 returning ${USER_COLUMNS}`,
     [userId, JSON.stringify(identityData)],
@@ -176,7 +244,7 @@ export async function updateUser(
   userId: string,
   change: { passwordHash: string | undefined; metadata: Record<string, unknown> | undefined },
 ): Promise<UserRow | undefined> {
-  const { rows } = await q.query<UserRow>(
+  const { rows } = await q.query<Checked<UserRow>>(
     `update auth.users set
        encrypted_password = coalesce($2, encrypted_password),
        raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data
@@ -190,15 +258,15 @@ export async function updateUser(
       change.metadata === undefined ? null : JSON.stringify(change.metadata),
     ],
   );
-  return rows[0];
+  return first(rows);
 }
 
 export async function markSignedIn(q: Queryable, userId: string): Promise<UserRow | undefined> {
-  const { rows } = await q.query<UserRow>(
+  const { rows } = await q.query<Checked<UserRow>>(
     `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
     [userId],
   );
-  return rows[0];
+  return first(rows);
 }
 
 /** The two kinds of mailed link and the columns that hold their token digest and sending time. */
@@ -215,12 +283,12 @@ export async function setConfirmationToken(
   userId: string,
   tokenHash: string,
 ): Promise<UserRow | undefined> {
-  const { rows } = await q.query<UserRow>(
+  const { rows } = await q.query<Checked<UserRow>>(
     `update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1
      returning ${USER_COLUMNS}`,
     [userId, tokenHash],
   );
-  return rows[0];
+  return first(rows);
 }
 
 /** Records the digest of a recovery link's token for a live account; false when there is none. */
@@ -246,16 +314,16 @@ export async function spendLinkToken(
   hours: number,
 ): Promise<UserRow | undefined> {
   const { token, sentAt } = LINK_COLUMNS[kind];
-  const { rows } = await q.query<UserRow>(
-    `update auth.users set ${token} = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
+  const { rows } = await q.query<Checked<UserRow>>(
+    `update auth.users set ${token} = '', email_confirmed_at = coalesce(email_confirmed_at, now()),
             encrypted_password = case when $3 and email_confirmed_at is null then null
                                       else encrypted_password end,
             updated_at = now()
-      where ${token} = $1 and ${sentAt} > now() - make_interval(hours => $2)
+      where ${token} = $1 and $1 <> '' and ${sentAt} > now() - make_interval(hours => $2)
       returning ${USER_COLUMNS}`,
     [tokenHash, hours, kind === 'recovery'],
   );
-  return rows[0];
+  return first(rows);
 }
 
 export async function addIdentity(
@@ -266,8 +334,9 @@ export async function addIdentity(
   data: Record<string, unknown>,
 ): Promise<void> {
   await q.query(
-    `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
-     values ($1, $2, $3, $4, now())`,
+    `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at,
+                                  updated_at)
+     values ($1, $2, $3, $4, now(), now(), now())`,
     [providerId, userId, JSON.stringify(data), provider],
   );
 }
@@ -288,11 +357,11 @@ export async function touchIdentity(
 }
 
 export async function identitiesOf(q: Queryable, userId: string): Promise<IdentityRow[]> {
-  const { rows } = await q.query<IdentityRow>(
+  const { rows } = await q.query<Checked<IdentityRow>>(
     `select id::text, provider_id, user_id::text, identity_data, provider, last_sign_in_at, created_at,
-            updated_at, email
+            updated_at, email, ${nullColumns(IDENTITY_STRICT_COLUMNS)}
        from auth.identities where user_id = $1 order by created_at, id`,
     [userId],
   );
-  return rows;
+  return rows.map(readable);
 }

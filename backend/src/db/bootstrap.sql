@@ -35,11 +35,14 @@ create extension if not exists pgcrypto with schema extensions;
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 
+-- auth.users and auth.identities as the auth server's own migrations leave them: its columns, types, nullability and
+-- defaults (backend/test/hosted-schema-parity.ts holds what they are there). Nothing is defaulted that the auth
+-- server writes itself (ids, audience, role, times), so a row written without them is caught here too.
 create table if not exists auth.users (
   instance_id uuid,
-  id uuid primary key default gen_random_uuid(),
-  aud varchar(255) default 'authenticated',
-  role varchar(255) default 'authenticated',
+  id uuid not null primary key,
+  aud varchar(255),
+  role varchar(255),
   email varchar(255),
   encrypted_password varchar(255),
   email_confirmed_at timestamptz,
@@ -48,32 +51,76 @@ create table if not exists auth.users (
   confirmation_sent_at timestamptz,
   recovery_token varchar(255),
   recovery_sent_at timestamptz,
+  email_change_token_new varchar(255),
+  email_change varchar(255),
+  email_change_sent_at timestamptz,
   last_sign_in_at timestamptz,
-  raw_app_meta_data jsonb default '{}'::jsonb,
-  raw_user_meta_data jsonb default '{}'::jsonb,
+  raw_app_meta_data jsonb,
+  raw_user_meta_data jsonb,
   is_super_admin boolean,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now(),
-  phone text,
+  created_at timestamptz,
+  updated_at timestamptz,
+  phone text default null::character varying,
   phone_confirmed_at timestamptz,
+  phone_change text default ''::character varying,
+  phone_change_token varchar(255) default ''::character varying,
+  phone_change_sent_at timestamptz,
+  confirmed_at timestamptz generated always as (least(email_confirmed_at, phone_confirmed_at)) stored,
+  email_change_token_current varchar(255) default ''::character varying,
+  email_change_confirm_status smallint default 0
+    check (email_change_confirm_status >= 0 and email_change_confirm_status <= 2),
   banned_until timestamptz,
+  reauthentication_token varchar(255) default ''::character varying,
+  reauthentication_sent_at timestamptz,
+  is_sso_user boolean not null default false,
   deleted_at timestamptz,
-  is_anonymous boolean not null default false
+  is_anonymous boolean not null default false,
+  banned_reason text
 );
 create unique index if not exists users_email_key on auth.users (lower(email)) where email is not null;
+-- The auth server's index for an address looked up within its one instance.
+create index if not exists users_instance_id_email_idx on auth.users (instance_id, lower(email));
 
 create table if not exists auth.identities (
-  id uuid primary key default gen_random_uuid(),
   provider_id text not null,
   user_id uuid not null references auth.users (id) on delete cascade,
   identity_data jsonb not null,
   provider text not null,
   last_sign_in_at timestamptz,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now(),
+  created_at timestamptz,
+  updated_at timestamptz,
   email text generated always as (lower(identity_data ->> 'email')) stored,
+  id uuid primary key default gen_random_uuid(),
   unique (provider_id, provider)
 );
+
+-- Data directories made before the tables above had their hosted shape: the missing columns, and no defaults
+-- the auth server does not have.
+alter table auth.users
+  alter column id drop default,
+  alter column aud drop default,
+  alter column role drop default,
+  alter column raw_app_meta_data drop default,
+  alter column raw_user_meta_data drop default,
+  alter column created_at drop default,
+  alter column updated_at drop default,
+  add column if not exists email_change_token_new varchar(255),
+  add column if not exists email_change varchar(255),
+  add column if not exists email_change_sent_at timestamptz,
+  add column if not exists phone_change text default ''::character varying,
+  add column if not exists phone_change_token varchar(255) default ''::character varying,
+  add column if not exists phone_change_sent_at timestamptz,
+  add column if not exists confirmed_at timestamptz
+    generated always as (least(email_confirmed_at, phone_confirmed_at)) stored,
+  add column if not exists email_change_token_current varchar(255) default ''::character varying,
+  add column if not exists email_change_confirm_status smallint default 0
+    check (email_change_confirm_status >= 0 and email_change_confirm_status <= 2),
+  add column if not exists reauthentication_token varchar(255) default ''::character varying,
+  add column if not exists reauthentication_sent_at timestamptz,
+  add column if not exists is_sso_user boolean not null default false,
+  add column if not exists banned_reason text;
+alter table auth.users alter column phone set default null::character varying;
+alter table auth.identities alter column created_at drop default, alter column updated_at drop default;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
@@ -97,10 +144,11 @@ create table if not exists auth.refresh_tokens (
 -- How a session began (password, oauth, otp, recovery): the access tokens' `amr` claim, kept across refreshes.
 alter table auth.sessions add column if not exists sign_in_method text;
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
-create index if not exists users_confirmation_token_idx on auth.users (confirmation_token)
-  where confirmation_token is not null;
-create index if not exists users_recovery_token_idx on auth.users (recovery_token)
-  where recovery_token is not null;
+-- A spent or never sent token is '', as the auth server writes it.
+drop index if exists auth.users_confirmation_token_idx;
+drop index if exists auth.users_recovery_token_idx;
+create index if not exists confirmation_token_idx on auth.users (confirmation_token) where confirmation_token <> '';
+create index if not exists recovery_token_idx on auth.users (recovery_token) where recovery_token <> '';
 
 do $$
 begin
@@ -140,15 +188,27 @@ grant select on auth.users to service_role;
 create schema if not exists storage;
 grant usage on schema storage to anon, authenticated, service_role;
 
+do $$
+begin
+  if to_regtype('storage.buckettype') is null then
+    create type storage.buckettype as enum ('STANDARD', 'ANALYTICS', 'VECTOR');
+  end if;
+end
+$$;
+
+-- As the storage server's migrations leave them (backend/test/hosted-schema-parity.ts).
 create table if not exists storage.buckets (
   id text primary key,
   name text not null unique,
   owner uuid,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
   public boolean default false,
+  avif_autodetection boolean default false,
   file_size_limit bigint,
   allowed_mime_types text[],
-  created_at timestamptz default now(),
-  updated_at timestamptz default now()
+  owner_id text,
+  type storage.buckettype not null default 'STANDARD'
 );
 
 create table if not exists storage.objects (
@@ -156,15 +216,22 @@ create table if not exists storage.objects (
   bucket_id text references storage.buckets (id),
   name text,
   owner uuid,
-  owner_id text,
-  metadata jsonb,
-  path_tokens text[] generated always as (string_to_array(name, '/')) stored,
-  version text,
   created_at timestamptz default now(),
   updated_at timestamptz default now(),
   last_accessed_at timestamptz default now(),
+  metadata jsonb,
+  path_tokens text[] generated always as (string_to_array(name, '/')) stored,
+  version text,
+  owner_id text,
+  user_metadata jsonb,
   unique (bucket_id, name)
 );
+-- Data directories made before: the columns they lack.
+alter table storage.buckets
+  add column if not exists avif_autodetection boolean default false,
+  add column if not exists owner_id text,
+  add column if not exists type storage.buckettype not null default 'STANDARD';
+alter table storage.objects add column if not exists user_metadata jsonb;
 alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;
 grant all on storage.objects, storage.buckets to anon, authenticated, service_role;

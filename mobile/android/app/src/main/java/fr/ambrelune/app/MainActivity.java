@@ -1,0 +1,5 @@
+package fr.ambrelune.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -6,6 +6,9 @@ import { createSupabaseClient } from './core/backend/supabase-client.ts';
 import { appConfig } from './core/config.ts';
 import { capacitorPlatformServices } from './core/platform/platform-services.ts';
 import { APP_WORKER_URL } from './core/platform/app-worker-messages.ts';
+import { followConfirmationLinks } from './core/platform/deep-links.ts';
+import { confirmLiveUpdateLaunch } from './core/platform/live-updater.ts';
+import { isNativePlatform } from './core/platform/platform.ts';
 import { createPushMessaging, serviceWorkerUrl } from './core/platform/push-messaging.ts';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -32,5 +35,9 @@ void startApp({
   updatePresence,
   render: (app) => root.render(<StrictMode>{app}</StrictMode>),
 }).then(() => {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorkerAfterLoad();
+  // The Android shell updates through its live-update plug-in: a worker's cache would keep serving the old build.
+  if (isNativePlatform()) {
+    void followConfirmationLinks();
+    if (import.meta.env.PROD) void confirmLiveUpdateLaunch();
+  } else if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorkerAfterLoad();
 });

@@ -1,8 +1,10 @@
 import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
+import { liveUpdater } from './live-updater.ts';
+import { isNativePlatform } from './platform.ts';
 
 export type UpdateStatus = 'outdated' | 'current';
 
-/** The over-the-air updater: on the web, the app's service worker. */
+/** The over-the-air updater: on the web, the app's service worker; in the Android shell, the live-update plug-in. */
 export interface AppUpdater {
   /** Whether this build is updated over the air: production builds only. */
   readonly available: boolean;
@@ -56,10 +58,13 @@ export function serviceWorkerUpdater(
   };
 }
 
+/** The updater of this platform. */
+export function platformUpdater(native = isNativePlatform()): AppUpdater {
+  return native ? liveUpdater() : serviceWorkerUpdater();
+}
+
 /** The updater of the scope; tests hand in their own, as a browser test page has no service worker. */
-export const appUpdaterProvider = scopedProvider<AppUpdater>('appUpdaterProvider', () =>
-  serviceWorkerUpdater(),
-);
+export const appUpdaterProvider = scopedProvider<AppUpdater>('appUpdaterProvider', () => platformUpdater());
 
 export function useAppUpdater(): AppUpdater {
   return useScoped(appUpdaterProvider);

@@ -5,7 +5,9 @@ import { type ClipboardService, capacitorClipboard } from './clipboard.ts';
 import { type GeolocationService, capacitorGeolocation } from './geolocation.ts';
 import { type ImagePicker, capacitorImagePicker } from './image-picker.ts';
 import { type PhotoEncoder, canvasPhotoEncoder } from './photo-encoder.ts';
+import { platformId } from './platform.ts';
 import { type PreferencesStore, capacitorPreferences } from './preferences.ts';
+import { sessionSecuredOn } from './secure-session-preferences.ts';
 import { type UrlOpener, capacitorUrlOpener } from './url-opener.ts';
 
 /** The device services the screens use, handed down once so that tests can swap in fakes. */
@@ -21,7 +23,7 @@ export interface PlatformServices {
 }
 
 export const capacitorPlatformServices: PlatformServices = {
-  preferences: capacitorPreferences,
+  preferences: sessionSecuredOn(platformId(), capacitorPreferences),
   clipboard: capacitorClipboard,
   urlOpener: capacitorUrlOpener,
   appExit: capacitorAppExit,

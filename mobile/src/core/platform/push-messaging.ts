@@ -1,4 +1,5 @@
 import type { FirebaseSettings } from '../config.ts';
+import { firebaseNativePush } from './native-push-messaging.ts';
 import { isNativePlatform } from './platform.ts';
 
 /** The push-messaging service as start-up needs it: bring the core up, register the background handler. */
@@ -42,13 +43,15 @@ export function firebaseWebPush(settings: FirebaseSettings, scriptUrl: string): 
 }
 
 /**
- * Push on this build: skipped silently without Firebase settings, and in the Android shell until its
- * native messaging plug-in is added (the web SDK cannot receive pushes inside a WebView).
+ * Push on this build: the native plug-in in the Android shell (the web SDK cannot receive pushes inside a
+ * WebView); in a browser the web SDK, skipped silently without Firebase settings.
  */
 export function createPushMessaging(
   settings: FirebaseSettings | undefined,
   scriptUrl: string,
+  native = isNativePlatform(),
 ): PushMessaging {
-  if (settings === undefined || isNativePlatform()) return skipped;
+  if (native) return firebaseNativePush();
+  if (settings === undefined) return skipped;
   return firebaseWebPush(settings, scriptUrl);
 }

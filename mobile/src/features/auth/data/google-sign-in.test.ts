@@ -4,6 +4,7 @@ import {
   GOOGLE_CANCELLED,
   GOOGLE_UNAVAILABLE,
   GoogleSignInError,
+  type NativeGoogleAuth,
   NativeGoogleSignIn,
   WebGoogleSignIn,
   createGoogleSignIn,
@@ -143,8 +144,38 @@ describe('createGoogleSignIn', () => {
   ])('picks the right service for %s', (_name, given, kind) => {
     expect(createGoogleSignIn(given)).toBeInstanceOf(kind);
   });
+});
 
-  it('says in French that the native service is not available yet', async () => {
-    await expect(new NativeGoogleSignIn().authenticate()).rejects.toThrow(GOOGLE_UNAVAILABLE);
+describe('NativeGoogleSignIn', () => {
+  const answering = (signInWithGoogle: NativeGoogleAuth['signInWithGoogle']) =>
+    new NativeGoogleSignIn(async () => ({ signInWithGoogle }));
+
+  it('answers the ID token and never opens a Firebase session', async () => {
+    const calls: unknown[] = [];
+    const signIn = answering(async (options) => {
+      calls.push(options);
+      return { credential: { idToken: 'google-id-token' } };
+    });
+    await expect(signIn.authenticate()).resolves.toBe('google-id-token');
+    expect(calls).toEqual([{ skipNativeAuth: true }]);
+  });
+
+  it.each([
+    [
+      'a dismissed chooser',
+      () => Promise.reject(new Error('The user canceled the sign-in flow.')),
+      GOOGLE_CANCELLED,
+    ],
+    [
+      'a device without Google services',
+      () => Promise.reject(new Error('No credentials available')),
+      GOOGLE_UNAVAILABLE,
+    ],
+    ['an answer without a credential', async () => ({ credential: null }), GOOGLE_UNAVAILABLE],
+    ['a credential without an ID token', async () => ({ credential: {} }), GOOGLE_UNAVAILABLE],
+  ])('refuses %s with a French message', async (_name, signInWithGoogle, message) => {
+    const failure = answering(signInWithGoogle).authenticate();
+    await expect(failure).rejects.toBeInstanceOf(GoogleSignInError);
+    await expect(failure).rejects.toThrow(message);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Google sign-in behind one adapter that answers an ID token for the backend's id-token sign-in.
  * Implementations: Google Identity Services in a browser, the development issuer of the local backend in
- * development builds, and a native slot for the Android shell.
+ * development builds, and the Firebase plug-in in the Android shell.
  */
 export interface GoogleSignIn {
   /** Prepares the service for the Google client id whose tokens the backend accepts. */
@@ -24,15 +24,39 @@ function notInitialised(): never {
 
 // --- Native (Android shell) -------------------------------------------------------------------------------
 
+/** What sign-in needs of `@capacitor-firebase/authentication`; tests hand in a fake. */
+export interface NativeGoogleAuth {
+  signInWithGoogle(options: {
+    skipNativeAuth: boolean;
+  }): Promise<{ credential: { idToken?: string } | null }>;
+}
+
+async function firebaseAuthentication(): Promise<NativeGoogleAuth> {
+  return (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
+}
+
 /**
- * Slot for the Android shell. The native plug-in (`@capacitor-firebase/authentication` or an equivalent
- * that answers an ID token) is not part of this build yet; until it is added, sign-in says so in French.
+ * Android's account chooser through the Firebase plug-in, which answers Google's ID token without opening a
+ * Firebase session: the backend is the only one to sign the user in. The token's audience is the web client id
+ * of the build's google-services.json, which must be the client id the backend accepts.
  */
 export class NativeGoogleSignIn implements GoogleSignIn {
+  constructor(private readonly load: () => Promise<NativeGoogleAuth> = firebaseAuthentication) {}
+
   async initialize(): Promise<void> {}
 
   async authenticate(): Promise<string> {
-    throw new GoogleSignInError(GOOGLE_UNAVAILABLE);
+    let token: string | undefined;
+    try {
+      const result = await (await this.load()).signInWithGoogle({ skipNativeAuth: true });
+      token = result.credential?.idToken;
+    } catch (error) {
+      // The plug-in reports a dismissed chooser as an error whose text speaks of cancelling.
+      const cancelled = error instanceof Error && /cancel/i.test(error.message);
+      throw new GoogleSignInError(cancelled ? GOOGLE_CANCELLED : GOOGLE_UNAVAILABLE);
+    }
+    if (!token) throw new GoogleSignInError(GOOGLE_UNAVAILABLE);
+    return token;
   }
 }
 

@@ -7,8 +7,13 @@ import { bytesBlob } from '../testing/auth-testing.ts';
 import type { OperationStatus } from '../../../core/state/operation-notifier.ts';
 import { type AuthNotifier, createAuthNotifier } from './auth-notifier.ts';
 
+// A device whose native sign-in has no Google services.
+const unavailableGoogle = new NativeGoogleSignIn(async () => ({
+  signInWithGoogle: () => Promise.reject(new Error('No credentials available')),
+}));
+
 function notifierOn(client = appClient()) {
-  const repository = new SupabaseAuthRepository(client, new NativeGoogleSignIn(), 'client-id');
+  const repository = new SupabaseAuthRepository(client, unavailableGoogle, 'client-id');
   const notifier = createAuthNotifier(() => repository);
   const statuses: OperationStatus[] = [];
   notifier.subscribe((state, previous) => {

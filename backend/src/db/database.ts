@@ -1,6 +1,5 @@
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import pg from 'pg';
+import type { PGlite } from '@electric-sql/pglite';
+import type pg from 'pg';
 import { asSqlError, logFault } from './faults.ts';
 
 export interface QueryResult<T> {
@@ -27,7 +26,12 @@ export interface Database extends Queryable {
 
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   // `undefined` keeps the database in memory (tests); a folder persists it.
-  const db = await PGlite.create(dataDir, { extensions: { pgcrypto } });
+  // Each engine's driver loads only when used: a start pays for one of them, not both.
+  const [{ PGlite: Engine }, { pgcrypto }] = await Promise.all([
+    import('@electric-sql/pglite'),
+    import('@electric-sql/pglite/contrib/pgcrypto'),
+  ]);
+  const db = await Engine.create(dataDir, { extensions: { pgcrypto } });
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Transaction => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
       const result = await q.query<T>(sql, params as unknown[]);
@@ -68,7 +72,8 @@ export async function openPostgres(
   poolSize = 10,
   applicationName = 'ambrelune',
 ): Promise<Database> {
-  const pool = new pg.Pool({
+  const { default: driver } = await import('pg');
+  const pool = new driver.Pool({
     connectionString,
     max: poolSize,
     application_name: applicationName,

@@ -23,7 +23,7 @@ function fakePlugin(latest: Latest | Error) {
       calls.push(['notifyAppReady']);
     },
   };
-  return { calls, updater: liveUpdater(true, async () => plugin), load: async () => plugin };
+  return { calls, plugin, updater: liveUpdater(true, plugin) };
 }
 
 const signed: Latest = {
@@ -61,8 +61,8 @@ describe('liveUpdater', () => {
   });
 
   it('confirms each launch, so that the plug-in keeps the bundle that started', async () => {
-    const { calls, load } = fakePlugin(signed);
-    await confirmLiveUpdateLaunch(load);
+    const { calls, plugin } = fakePlugin(signed);
+    await confirmLiveUpdateLaunch(plugin);
     expect(calls).toEqual([['notifyAppReady']]);
   });
 });

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import type { AppUpdater } from './app-updater.ts';
 
 /** What the updater needs of the live-update plug-in (`@capgo/capacitor-updater`); tests hand in a fake. */
@@ -18,9 +19,9 @@ export interface LiveUpdatePlugin {
 
 export const UP_TO_DATE = 'no_new_version_available';
 
-async function capgoUpdater(): Promise<LiveUpdatePlugin> {
-  return (await import('@capgo/capacitor-updater')).CapacitorUpdater;
-}
+// The native side of `@capgo/capacitor-updater`, by name: the web never updates through it. A plug-in is a proxy
+// that answers every property, `then` included, so it is never handed through a promise.
+const CapacitorUpdater = registerPlugin<LiveUpdatePlugin>('CapacitorUpdater');
 
 /**
  * Over-the-air updates in the Android shell: the project's site answers the newest signed web bundle, the plug-in
@@ -28,13 +29,13 @@ async function capgoUpdater(): Promise<LiveUpdatePlugin> {
  */
 export function liveUpdater(
   production = import.meta.env.PROD,
-  load: () => Promise<LiveUpdatePlugin> = capgoUpdater,
+  plugin: LiveUpdatePlugin = CapacitorUpdater,
 ): AppUpdater {
   let found: { url: string; version: string; checksum?: string; sessionKey?: string } | undefined;
   return {
     available: production,
     async check() {
-      const latest = await (await load()).getLatest();
+      const latest = await plugin.getLatest();
       if (latest.error === UP_TO_DATE) return 'current';
       if (latest.error !== undefined || latest.url === undefined)
         throw new Error('le site des mises à jour ne répond pas.');
@@ -44,7 +45,6 @@ export function liveUpdater(
     },
     async download() {
       if (found === undefined) return;
-      const plugin = await load();
       const bundle = await plugin.download(found);
       await plugin.next({ id: bundle.id });
       found = undefined;
@@ -56,8 +56,6 @@ export function liveUpdater(
  * Tells the plug-in this launch came up; without it, a bundle that fails to start is rolled back to the last one
  * that did.
  */
-export async function confirmLiveUpdateLaunch(
-  load: () => Promise<LiveUpdatePlugin> = capgoUpdater,
-): Promise<void> {
-  await (await load()).notifyAppReady();
+export async function confirmLiveUpdateLaunch(plugin: LiveUpdatePlugin = CapacitorUpdater): Promise<void> {
+  await plugin.notifyAppReady();
 }

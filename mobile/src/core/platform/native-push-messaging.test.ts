@@ -1,13 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type NativeMessagingPlugin, firebaseNativePush } from './native-push-messaging.ts';
 import { createPushMessaging } from './push-messaging.ts';
-
-const plugin = vi.hoisted(() => ({
-  checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
-  requestPermissions: vi.fn(),
-  getToken: vi.fn(async () => ({ token: 'fcm-token' })),
-}));
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin }));
 
 function fakeMessaging(permission: string) {
   const calls: string[] = [];
@@ -25,7 +18,7 @@ function fakeMessaging(permission: string) {
       return { token: 'fcm-token' };
     },
   };
-  return { calls, push: firebaseNativePush(async () => plugin) };
+  return { calls, push: firebaseNativePush(plugin) };
 }
 
 describe('firebaseNativePush', () => {
@@ -44,12 +37,13 @@ describe('firebaseNativePush', () => {
 });
 
 describe('createPushMessaging', () => {
-  it.each([
-    ['the Android shell, even without web settings', true, 1],
-    ['a browser without Firebase settings', false, 0],
-  ])('in %s, reaches the native plug-in %i time(s)', async (_name, native, calls) => {
-    plugin.checkPermissions.mockClear();
-    await createPushMessaging(undefined, '/app-worker.js', native).initialize();
-    expect(plugin.checkPermissions).toHaveBeenCalledTimes(calls);
+  it('reaches the native plug-in in the Android shell, even without web settings, and nothing in a browser', async () => {
+    // A test page is no Android shell: the native plug-in answers that it has no web side.
+    await expect(createPushMessaging(undefined, '/app-worker.js', true).initialize()).rejects.toThrow(
+      /not implemented on web/,
+    );
+    await expect(
+      createPushMessaging(undefined, '/app-worker.js', false).initialize(),
+    ).resolves.toBeUndefined();
   });
 });

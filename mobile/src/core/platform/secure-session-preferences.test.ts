@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore } from './preferences.ts';
-import { isSessionKey, sessionSecuredOn, withSecureSession } from './secure-session-preferences.ts';
+import {
+  isSessionKey,
+  keystorePreferences,
+  sessionSecuredOn,
+  withSecureSession,
+} from './secure-session-preferences.ts';
 
 function memoryStore(
   entries: Record<string, string> = {},
@@ -75,5 +80,15 @@ describe('sessionSecuredOn', () => {
     await sessionSecuredOn(platform, plain, secure).set(SESSION, 'session');
     expect(secure.entries.has(SESSION)).toBe(secured);
     expect(plain.entries.has(SESSION)).toBe(!secured);
+  });
+});
+
+describe('keystorePreferences', () => {
+  // The plug-in's web side stands in for the Keystore here; what is checked is the adapter's own calling of it.
+  it('stores, answers and forgets a session', async () => {
+    await keystorePreferences.set(SESSION, '{"access_token":"t"}');
+    expect(await keystorePreferences.get(SESSION)).toBe('{"access_token":"t"}');
+    await keystorePreferences.remove(SESSION);
+    expect(await keystorePreferences.get(SESSION)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { PlatformId } from './platform.ts';
 import type { PreferencesStore } from './preferences.ts';
 
@@ -33,21 +34,18 @@ export function withSecureSession(plain: PreferencesStore, secure: PreferencesSt
   };
 }
 
-async function secureStorage() {
-  return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+// The plug-in is loaded on first use and called where it is loaded: it is a proxy that answers every property,
+// `then` included, so it is never handed through a promise.
+async function withSecureStorage<T>(call: (storage: SecureStoragePlugin) => Promise<T>): Promise<T> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return call(SecureStorage);
 }
 
-/** The Android Keystore through `@aparajita/capacitor-secure-storage`, loaded on first use. */
+/** The Android Keystore through `@aparajita/capacitor-secure-storage`. */
 export const keystorePreferences: PreferencesStore = {
-  async get(key) {
-    return (await secureStorage()).getItem(key);
-  },
-  async set(key, value) {
-    await (await secureStorage()).setItem(key, value);
-  },
-  async remove(key) {
-    await (await secureStorage()).removeItem(key);
-  },
+  get: (key) => withSecureStorage((storage) => storage.getItem(key)),
+  set: (key, value) => withSecureStorage((storage) => storage.setItem(key, value)),
+  remove: (key) => withSecureStorage((storage) => storage.removeItem(key)),
 };
 
 /** On Android the session goes to the Keystore and the rest to SharedPreferences; elsewhere all stays plain. */

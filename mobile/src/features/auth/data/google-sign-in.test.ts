@@ -148,7 +148,7 @@ describe('createGoogleSignIn', () => {
 
 describe('NativeGoogleSignIn', () => {
   const answering = (signInWithGoogle: NativeGoogleAuth['signInWithGoogle']) =>
-    new NativeGoogleSignIn(async () => ({ signInWithGoogle }));
+    new NativeGoogleSignIn({ signInWithGoogle });
 
   it('answers the ID token and never opens a Firebase session', async () => {
     const calls: unknown[] = [];

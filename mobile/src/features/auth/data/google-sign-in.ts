@@ -1,3 +1,5 @@
+import { registerPlugin } from '@capacitor/core';
+
 /**
  * Google sign-in behind one adapter that answers an ID token for the backend's id-token sign-in.
  * Implementations: Google Identity Services in a browser, the development issuer of the local backend in
@@ -31,9 +33,9 @@ export interface NativeGoogleAuth {
   }): Promise<{ credential: { idToken?: string } | null }>;
 }
 
-async function firebaseAuthentication(): Promise<NativeGoogleAuth> {
-  return (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
-}
+// The native side of `@capacitor-firebase/authentication`, by name: its web side would bring Firebase's web SDK in.
+// A plug-in is a proxy that answers every property, `then` included, so it is never handed through a promise.
+const FirebaseAuthentication = registerPlugin<NativeGoogleAuth>('FirebaseAuthentication');
 
 /**
  * Android's account chooser through the Firebase plug-in, which answers Google's ID token without opening a
@@ -41,14 +43,14 @@ async function firebaseAuthentication(): Promise<NativeGoogleAuth> {
  * of the build's google-services.json, which must be the client id the backend accepts.
  */
 export class NativeGoogleSignIn implements GoogleSignIn {
-  constructor(private readonly load: () => Promise<NativeGoogleAuth> = firebaseAuthentication) {}
+  constructor(private readonly auth: NativeGoogleAuth = FirebaseAuthentication) {}
 
   async initialize(): Promise<void> {}
 
   async authenticate(): Promise<string> {
     let token: string | undefined;
     try {
-      const result = await (await this.load()).signInWithGoogle({ skipNativeAuth: true });
+      const result = await this.auth.signInWithGoogle({ skipNativeAuth: true });
       token = result.credential?.idToken;
     } catch (error) {
       // The plug-in reports a dismissed chooser as an error whose text speaks of cancelling.

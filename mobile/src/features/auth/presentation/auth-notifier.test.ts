@@ -8,9 +8,9 @@ import type { OperationStatus } from '../../../core/state/operation-notifier.ts'
 import { type AuthNotifier, createAuthNotifier } from './auth-notifier.ts';
 
 // A device whose native sign-in has no Google services.
-const unavailableGoogle = new NativeGoogleSignIn(async () => ({
+const unavailableGoogle = new NativeGoogleSignIn({
   signInWithGoogle: () => Promise.reject(new Error('No credentials available')),
-}));
+});
 
 function notifierOn(client = appClient()) {
   const repository = new SupabaseAuthRepository(client, unavailableGoogle, 'client-id');

@@ -68,9 +68,11 @@ describe('liveUpdater', () => {
 });
 
 describe('platformUpdater', () => {
-  it('is the live updater in the Android shell, the service worker in a browser', () => {
-    // A jsdom page has no service worker: the web updater is unavailable, the native one is not.
-    expect(platformUpdater(true).available).toBe(import.meta.env.PROD);
-    expect(platformUpdater(false).available).toBe(false);
+  it('is the live-update plug-in in the Android shell, the service worker in a browser', async () => {
+    // A test page is neither: the plug-in answers that it has no web side, the page that it has no worker.
+    await expect(platformUpdater(true).check()).rejects.toThrow(/not implemented on web/);
+    await expect(platformUpdater(false).check()).rejects.toThrow(
+      'ce navigateur ne peut pas mettre l’application à jour.',
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Plugin, type Rolldown, build } from 'vite';
 
@@ -8,9 +10,18 @@ export async function productionBuild(plugins: Plugin[] = []) {
   // Vite builds the libraries' development code while NODE_ENV says otherwise, as it does under Vitest.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  const built = await build({ root: MOBILE, logLevel: 'silent', build: { write: false }, plugins }).finally(
-    () => (process.env.NODE_ENV = nodeEnv),
-  );
+  // The service worker's build writes its file even so: each build writes into a folder of its own, so that two
+  // test files building at once do not write over each other.
+  const outDir = await mkdtemp(path.join(tmpdir(), 'ambrelune-build-'));
+  const built = await build({
+    root: MOBILE,
+    logLevel: 'silent',
+    build: { write: false, outDir, emptyOutDir: true },
+    plugins,
+  }).finally(async () => {
+    process.env.NODE_ENV = nodeEnv;
+    await rm(outDir, { recursive: true, force: true });
+  });
   // Without `watch`, the build answers its output, once per input set.
   const chunks = [built as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]]
     .flat()

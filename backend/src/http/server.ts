@@ -1,5 +1,4 @@
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Config } from '../config.ts';
@@ -26,8 +25,9 @@ type Compilers = NonNullable<NonNullable<FastifyServerOptions['schemaController'
 type BuildValidator = NonNullable<Compilers['buildValidator']>;
 type BuildSerializer = NonNullable<Compilers['buildSerializer']>;
 
-// Fastify's own compilers, resolved from Fastify as it would resolve them.
-const fastifyRequire = createRequire(fileURLToPath(import.meta.resolve('fastify')));
+// Fastify's own compilers, resolved from Fastify as it would resolve them (through require's resolution: the test
+// runners of the app, which start this server in-process, have no import.meta.resolve).
+const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
 let validator: BuildValidator | undefined;
 let serializer: BuildSerializer | undefined;
 

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { AppExit } from '../core/platform/app-exit.ts';
 import { isNativePlatform } from '../core/platform/platform.ts';
+import { closeTopSheet } from '../core/widgets/am-bottom-sheet.tsx';
 
 export type BackAction = 'back' | 'exit';
 
@@ -18,6 +19,8 @@ interface Navigator {
 export async function installBackButton(navigator: Navigator, appExit: AppExit): Promise<() => void> {
   if (!isNativePlatform()) return () => {};
   const handle = await App.addListener('backButton', ({ canGoBack }) => {
+    // An open sheet closes first, as on any Android screen: the page under it stays.
+    if (closeTopSheet()) return;
     if (backAction(navigator.currentPath(), canGoBack) === 'exit') void appExit.exit();
     else navigator.back();
   });

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
-import { AmBottomSheetContent, AmBottomSheetHost, showAmBottomSheet } from './am-bottom-sheet.tsx';
+import {
+  AmBottomSheetContent,
+  AmBottomSheetHost,
+  closeTopSheet,
+  showAmBottomSheet,
+} from './am-bottom-sheet.tsx';
 import { renderThemed } from './render-themed.tsx';
 
 const options = { title: 'Détails', semanticLabel: 'Détails de l’épingle' };
@@ -93,5 +98,23 @@ describe('showAmBottomSheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Second' })).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: 'Fermer le premier' }));
     await expect(outer).resolves.toBe('premier');
+  });
+
+  it('closes the sheet on top for the back action, one at a time, and says when none is open', async () => {
+    renderThemed(<AmBottomSheetHost />);
+    const first = open(() => <p>Premier</p>);
+    const second = open(() => <p>Second</p>);
+    let closed!: boolean;
+    act(() => {
+      closed = closeTopSheet();
+    });
+    expect(closed).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    act(() => {
+      closed = closeTopSheet();
+    });
+    expect(closed).toBe(true);
+    await expect(first).resolves.toBeUndefined();
+    expect(closeTopSheet()).toBe(false);
   });
 });

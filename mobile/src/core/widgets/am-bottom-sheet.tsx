@@ -69,6 +69,14 @@ function closeSheet(id: number, result: unknown) {
   useSheets.setState((s) => ({ sheets: s.sheets.map((x) => (x.id === id ? { ...x, open: false } : x)) }));
 }
 
+/** Closes the sheet on top, as dismissed; answers whether one was open (the system's back action closes it). */
+export function closeTopSheet(): boolean {
+  const top = useSheets.getState().sheets.findLast((sheet) => sheet.open);
+  if (top === undefined) return false;
+  closeSheet(top.id, undefined);
+  return true;
+}
+
 /** Settles every open sheet as dismissed: they belong to the page being left. */
 export function closeAllSheets(): void {
   for (const sheet of useSheets.getState().sheets) closeSheet(sheet.id, undefined);

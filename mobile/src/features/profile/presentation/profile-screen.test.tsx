@@ -215,7 +215,7 @@ describe('ProfileScreen', () => {
       await screen.findByRole('heading', { level: 1, name: 'Mon profil' });
     });
 
-    it('"Inviter des amis" opens the share dialog’s stand-in, which closes', async () => {
+    it('"Inviter des amis" opens the share dialog, which closes', async () => {
       const user = await signUpUser('Partageuse');
       await openProfile(user);
       await userEvent.click(

@@ -40,7 +40,6 @@ import { MenuCard, type PinListRoute, menuGroups } from './menu-card.tsx';
 import { MenuTile } from './menu-tile.tsx';
 import { useProfileUpdate } from './profile-updates.ts';
 import { PseudoDialog } from './pseudo-dialog.tsx';
-import { SharePlaceholderDialog } from './share-placeholder-dialog.tsx';
 
 const ORANGE = argbToCss(BrandColors.orangeAccent);
 const AVATAR_BACKGROUND = argbToCss(BrandColors.primaryGreen);
@@ -48,8 +47,8 @@ const AVATAR_BACKGROUND = argbToCss(BrandColors.primaryGreen);
 /** What the profile needs from the rest of the app, handed in by it. */
 export interface ProfileScreenProps {
   pinList: PinListRoute;
-  /** The dialog that invites people by e-mail; a stand-in where the app hands none in. */
-  ShareDialog?: ComponentType<{ onClose: () => void }>;
+  /** The dialog that invites people by e-mail, which the share feature builds. */
+  ShareDialog: ComponentType<{ onClose: () => void }>;
 }
 
 function AvatarButton({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
@@ -112,7 +111,7 @@ function NotificationsCard() {
 export function ProfileContent({
   profile,
   pinList,
-  ShareDialog = SharePlaceholderDialog,
+  ShareDialog,
 }: ProfileScreenProps & { profile: UserProfile }) {
   const navigate = useNavigate();
   const stillShown = useStillShown();

@@ -1,4 +1,6 @@
 // What the profile's tests share: the screen as the app wires it, over the test backend's avatar service.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
 import { screen } from '@testing-library/react';
 import { arrange, testBackend } from '../../../../test/backend.ts';
 import { type ProviderOverride, overrideProvider } from '../../../core/scope/provider-scope.tsx';
@@ -13,7 +15,16 @@ export const ownAvatarService: ProviderOverride = overrideProvider(avatarUrlsPro
 
 const pinList = (mode: 'mine' | 'favorites') => ({ to: '/list', state: { extra: { mode } } }) as const;
 
-export const Profile = () => <ProfileScreen pinList={pinList} />;
+/** Stands for the share feature's dialog, which the app hands in. */
+function ShareStandIn({ onClose }: { onClose: () => void }) {
+  return (
+    <Dialog open onClose={onClose} slotProps={{ paper: { 'aria-label': 'Inviter des amis' } }}>
+      <Button onClick={onClose}>Fermer</Button>
+    </Dialog>
+  );
+}
+
+export const Profile = () => <ProfileScreen pinList={pinList} ShareDialog={ShareStandIn} />;
 
 export const AVATAR_BUTTON = "Changer l'avatar. Appuyez pour choisir une photo.";
 

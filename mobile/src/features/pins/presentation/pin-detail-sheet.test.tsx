@@ -270,7 +270,10 @@ describe('PinDetailContent', () => {
       const { sheet } = await openSheet(pin, viewer);
       await waitFor(() => expect(screen.getByTestId('favorites').textContent).toMatch(/^\d+$/));
       const before = Number(screen.getByTestId('favorites').textContent);
-      await userEvent.click(await within(sheet).findByRole('button', { name: 'Ajouter aux favoris' }));
+      // Disabled until the first answer came: a tap cannot toggle an unknown state.
+      const add = await within(sheet).findByRole('button', { name: 'Ajouter aux favoris' });
+      await waitFor(() => expect(add).toBeEnabled());
+      await userEvent.click(add);
       expect(await screen.findByText('Ajoutée aux favoris')).toBeInTheDocument();
       expect(await within(sheet).findByRole('button', { name: 'Retirer des favoris' })).toHaveTextContent(
         'Favori',
@@ -278,7 +281,9 @@ describe('PinDetailContent', () => {
       expect(await favoritesOf(viewer.id, pin.id)).toEqual([{ pin_id: pin.id }]);
       await waitFor(() => expect(screen.getByTestId('favorites')).toHaveTextContent(String(before + 1)));
 
-      await userEvent.click(within(sheet).getByRole('button', { name: 'Retirer des favoris' }));
+      const remove = within(sheet).getByRole('button', { name: 'Retirer des favoris' });
+      await waitFor(() => expect(remove).toBeEnabled());
+      await userEvent.click(remove);
       expect(await screen.findByText('Retirée des favoris')).toBeInTheDocument();
       expect(await within(sheet).findByRole('button', { name: 'Ajouter aux favoris' })).toHaveTextContent(
         'Ajouter',

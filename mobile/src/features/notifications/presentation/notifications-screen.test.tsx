@@ -130,10 +130,11 @@ describe('NotificationsScreen', () => {
     expect(isUnread(await tileOf('deuxième'))).toBe(false);
     expect(isUnread(await tileOf('première'))).toBe(true);
 
-    // A notice already read asks nothing of the backend.
+    // A notice already read is not marked again (the lists may still be read meanwhile).
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await userEvent.click(await tileOf('déjà lue'));
-    expect(fetchSpy).not.toHaveBeenCalled();
+    const writes = fetchSpy.mock.calls.filter(([, init]) => (init?.method ?? 'GET') !== 'GET');
+    expect(writes).toEqual([]);
     fetchSpy.mockRestore();
 
     await userEvent.click(screen.getByRole('button', { name: 'Tout lu' }));

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
 import { type SensoryPin, senseLabel } from '../../../core/pins/sensory-pin.ts';
-import { toDate } from '../../../core/utils/date-time.ts';
+import { localDayText } from '../../../core/utils/date-time.ts';
 
 /** Which pins the list shows: the user's own, their favourites, or those of the map's visible area. */
 export type PinListKind = 'mine' | 'favorites' | 'viewport';
@@ -63,7 +62,7 @@ export function listedDescription(description: string): string {
 
 /** The creation day on the device's calendar, as 05/03/2025. */
 export function listedDate(pin: Pick<SensoryPin, 'createdAt'>): string {
-  return format(toDate(pin.createdAt), 'dd/MM/yyyy');
+  return localDayText(pin.createdAt);
 }
 
 export const listedSenses = (pin: Pick<SensoryPin, 'senses'>): string =>

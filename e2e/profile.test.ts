@@ -15,9 +15,9 @@ import {
   pickAvatarPhoto,
   profileScreen,
   shownAvatar,
-  signInDemo1,
   unreadCountOf,
 } from './support/profile-screens.ts';
+import { signInDemo } from './support/people-screens.ts';
 import { THEMES, captureScreen } from './support/screens.ts';
 import { sessionKey } from './support/users.ts';
 
@@ -31,7 +31,7 @@ async function demo1Phone(
   refusedPaths: string[] = [],
 ): Promise<Page> {
   const { context, page } = await phone({
-    signIn: await signInDemo1(demoBackend()),
+    signIn: await signInDemo(demoBackend(), DEMO1),
     colorScheme,
     refusedPaths,
   });

@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { stack } from './browser.ts';
 import { type Backend, startBackend } from './processes.ts';
-import { type E2eUser, call } from './users.ts';
+import { call } from './users.ts';
 
 /** The first demo account, as supabase/seed.sql writes it. */
 export const DEMO1 = {
@@ -48,18 +48,6 @@ export async function onDemoBackend(context: BrowserContext, demo: Backend): Pro
   await context.route(`${from}/**`, (route) =>
     route.continue({ url: route.request().url().replace(from, demo.url) }),
   );
-}
-
-/** Signs demo1 in on the demo backend, as the sign-in screen would: a session of its own for each device. */
-export async function signInDemo1(demo: Backend): Promise<E2eUser> {
-  const response = await call('/auth/v1/token?grant_type=password', {
-    method: 'POST',
-    backendUrl: demo.url,
-    body: JSON.stringify({ email: DEMO1.email, password: DEMO1.password }),
-  });
-  const session = (await response.json()) as Record<string, unknown>;
-  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
-  return { id: DEMO1.id, email: DEMO1.email, password: DEMO1.password, session };
 }
 
 /** Reads rows of the demo backend as the service. */

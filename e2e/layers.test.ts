@@ -18,6 +18,7 @@ import { test } from './support/phone.ts';
 import { PLACES, type Place, near } from './support/places.ts';
 import { THEMES, captureScreen } from './support/screens.ts';
 import { signUp } from './support/users.ts';
+import { closeSheet } from './support/pin-screens.ts';
 
 let neighbour: string;
 let carte: LayerRow;
@@ -37,12 +38,6 @@ async function openLayerSheet(page: Page) {
   const sheet = page.getByRole('dialog', { name: 'Calques' });
   await sheet.getByRole('switch', { name: carte.name }).waitFor();
   return sheet;
-}
-
-/** Closes a sheet as a finger would, by a tap on the map above it. */
-async function closeSheet(page: Page) {
-  await page.touchscreen.tap(206, 150);
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** Which of these texts the map shows (the route legend's names, say). */

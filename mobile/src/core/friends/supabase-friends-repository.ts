@@ -1,16 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { readRecords } from '../records/record-rows.ts';
+import { jsonObject, readRecords } from '../records/record-rows.ts';
 import { FriendRequest, Friendship } from './friend-records.ts';
 import type { FriendsRepository, JsonMap } from './friends-repository.ts';
 import { messageParam } from './friendship-message.ts';
 import { requestFriendshipFromPin } from './request-friendship-from-pin.ts';
-
-function jsonMap(data: unknown, source: string): JsonMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`${source}: expected a JSON object, got ${JSON.stringify(data)}`);
-  }
-  return { ...data };
-}
 
 export class SupabaseFriendsRepository implements FriendsRepository {
   constructor(private readonly client: SupabaseClient) {}
@@ -50,12 +43,12 @@ export class SupabaseFriendsRepository implements FriendsRepository {
 
   async inviteByEmail(email: string, message?: string): Promise<JsonMap> {
     const data = await this.call('invite_friend_by_email', { p_email: email, ...messageParam(message) });
-    return jsonMap(data, 'invite_friend_by_email');
+    return jsonObject(data, 'invite_friend_by_email');
   }
 
   async listMyInvitations(): Promise<JsonMap[]> {
     const data = await this.call('list_my_invitations');
-    return readRecords(data, 'list_my_invitations', (row) => jsonMap(row, 'list_my_invitations'));
+    return readRecords(data, 'list_my_invitations', (row) => jsonObject(row, 'list_my_invitations'));
   }
 
   async revokeInvitation(invitationId: string): Promise<void> {

@@ -5,6 +5,13 @@ export function jsonRows(data: unknown, source: string): unknown[] {
   return data as unknown[];
 }
 
+/** A backend answer (or row) that must be a JSON object, as a copy of its own. */
+export function jsonObject(data: unknown, source: string): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new TypeError(`${source}: expected a JSON object, got ${JSON.stringify(data)}`);
+  return { ...data };
+}
+
 /** Reads a backend list with `read` (a record's reader), in order; one unreadable row fails the whole list. */
 export function readRecords<R>(data: unknown, source: string, read: (row: unknown) => R): R[] {
   return jsonRows(data, source).map((row) => read(row));

@@ -1,4 +1,4 @@
-import { readRecords } from '../../../core/records/record-rows.ts';
+import { jsonObject, readRecords } from '../../../core/records/record-rows.ts';
 
 /**
  * Another user's public data as the backend answers it: plain maps of the keys the screen reads, not records,
@@ -20,9 +20,5 @@ export function mapTexts(map: PublicMap, key: string): string[] {
 
 /** Rows of an answer that must be a list of JSON objects. */
 export function readMaps(data: unknown, source: string): PublicMap[] {
-  return readRecords(data, source, (row) => {
-    if (typeof row !== 'object' || row === null || Array.isArray(row))
-      throw new TypeError(`${source}: expected a JSON object, got ${JSON.stringify(row)}`);
-    return row as PublicMap;
-  });
+  return readRecords(data, source, (row) => jsonObject(row, source));
 }

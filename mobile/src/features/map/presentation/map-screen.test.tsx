@@ -341,6 +341,8 @@ describe("MapScreen's owner menu and move mode", () => {
     const actions = { ...actionsSpy(), showPinOwnerMenu: vi.fn(showPinOwnerMenu) };
     const { platform } = await renderMap(author, fakePlatformServices(), actions);
     standAt(platform, area.at(0.005, 0.005));
+    // The first position centres the map once: that move must be over before the owner's own.
+    await screen.findByRole('img', { name: 'Ma position' });
     await holdOn('Mon banc voyageur');
     const menu = await screen.findByRole('dialog', { name: 'Gérer mon épingle' });
     await userEvent.click(within(menu).getByRole('button', { name: 'Déplacer cette épingle' }));

@@ -14,6 +14,7 @@ import {
   myInvitationsKey,
   pendingFriendRequestsKey,
 } from './friends-providers.ts';
+import { refreshQueries } from '../state/refresh-queries.ts';
 
 /**
  * Every change of friendships the app makes. Each answers once the lists it made stale are read again, so a
@@ -84,7 +85,7 @@ export const friendsNotifierProvider = scopedProvider('friendsNotifierProvider',
         () => scope.read(friendsRepositoryProvider),
         async (...keys) => {
           // One after the other, in the order given: an accepted sender leaves the requests, then joins the friends.
-          for (const queryKey of keys) await queryClient.invalidateQueries({ queryKey });
+          for (const queryKey of keys) await refreshQueries(queryClient, queryKey);
         },
       );
       notifiers.set(queryClient, notifier);

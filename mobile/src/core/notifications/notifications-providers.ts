@@ -14,6 +14,7 @@ import { useInvalidateOnAuthStateChange, useSignedInUserId } from '../session/se
 import type { AppNotification } from './app-notification.ts';
 import type { NotificationRepository } from './notification-repository.ts';
 import { SupabaseNotificationRepository } from './supabase-notification-repository.ts';
+import { refreshQueries } from '../state/refresh-queries.ts';
 
 export const notificationRepositoryProvider = scopedProvider<NotificationRepository>(
   'notificationRepositoryProvider',
@@ -63,10 +64,7 @@ export function useUnreadNotificationCount(): UseQueryResult<number> {
 }
 
 function invalidateNotifications(queryClient: QueryClient): Promise<void> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: notificationsKey }),
-    queryClient.invalidateQueries({ queryKey: unreadNotificationCountKey }),
-  ]).then(() => undefined);
+  return refreshQueries(queryClient, notificationsKey, unreadNotificationCountKey);
 }
 
 /** Reads the list and the count again (a pull on the list); the previous ones stay shown meanwhile. */

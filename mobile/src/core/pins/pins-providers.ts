@@ -6,6 +6,7 @@ import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
 import type { PinsRepository } from './pins-repository.ts';
 import type { SensoryPin } from './sensory-pin.ts';
 import { SupabasePinsRepository } from './supabase-pins-repository.ts';
+import { refreshQueries } from '../state/refresh-queries.ts';
 
 export const pinsRepositoryProvider = scopedProvider<PinsRepository>(
   'pinsRepositoryProvider',
@@ -60,11 +61,8 @@ export function useUserFavorites(userId: string | null): UseQueryResult<SensoryP
  */
 export function useRefreshPins(): () => Promise<void> {
   const queryClient = useQueryClient();
-  return useCallback(async () => {
-    await Promise.all(
-      [pinsInViewportKey, userPinsKey, userFavoritesKey].map((queryKey) =>
-        queryClient.invalidateQueries({ queryKey }),
-      ),
-    );
-  }, [queryClient]);
+  return useCallback(
+    () => refreshQueries(queryClient, pinsInViewportKey, userPinsKey, userFavoritesKey),
+    [queryClient],
+  );
 }

@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { scopedProvider, useScoped } from '../scope/provider-scope.tsx';
 import type { AuthState, AuthStateStream, SessionRepository } from './session-repository.ts';
 import { SupabaseSessionRepository } from './supabase-session-repository.ts';
+import { refreshQueries } from '../state/refresh-queries.ts';
 
 export const sessionRepositoryProvider = scopedProvider<SessionRepository>(
   'sessionRepositoryProvider',
@@ -65,8 +66,7 @@ export function useInvalidateOnAuthStateChange(queryKey: QueryKey): void {
   useEffect(
     () =>
       source.subscribe((state) => {
-        if (state.event !== 'INITIAL_SESSION')
-          void queryClient.invalidateQueries({ queryKey: JSON.parse(key) as QueryKey });
+        if (state.event !== 'INITIAL_SESSION') void refreshQueries(queryClient, JSON.parse(key) as QueryKey);
       }),
     [source, queryClient, key],
   );

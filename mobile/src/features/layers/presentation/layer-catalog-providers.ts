@@ -11,6 +11,7 @@ import {
   PARIS,
   type PendingInvitation,
 } from '../domain/layer-catalog.ts';
+import { refreshQueries } from '../../../core/state/refresh-queries.ts';
 
 export const layerCatalogRepositoryProvider = scopedProvider<LayerCatalogRepository>(
   'layerCatalogRepositoryProvider',
@@ -99,14 +100,9 @@ export function useRespondToInvitation(): (invitation: PendingInvitation, accept
     async (invitation, accept) => {
       try {
         await repository.respondToInvitation(invitation.id, accept);
-        if (accept) {
-          await Promise.all([
-            queryClient.invalidateQueries({ queryKey: myPrivateLayersKey }),
-            queryClient.invalidateQueries({ queryKey: availableLayersKey }),
-          ]);
-        }
+        if (accept) await refreshQueries(queryClient, myPrivateLayersKey, availableLayersKey);
       } finally {
-        await queryClient.invalidateQueries({ queryKey: pendingInvitationsKey });
+        await refreshQueries(queryClient, pendingInvitationsKey);
       }
     },
     [repository, queryClient],

@@ -19,6 +19,7 @@ import {
   useFriendship,
 } from './public-profile-providers.ts';
 import { ReportUserDialog } from './report-user-dialog.tsx';
+import { refreshQueries } from '../../../core/state/refresh-queries.ts';
 
 const FRIEND_BUTTON_LABEL = "Envoyer une demande d'ami";
 
@@ -63,7 +64,7 @@ export function ProfileActions({ userId, pseudo }: { userId: string; pseudo: str
     if (await friends.sendRequest(userId, message)) return;
     // A refusal may mean the two became friends meanwhile: the button reads the friendship again.
     const { queryKey } = friendshipProvider(profiles, viewerId, userId);
-    void queryClient.invalidateQueries({ queryKey });
+    void refreshQueries(queryClient, queryKey);
     throw friends.lastError();
   };
 

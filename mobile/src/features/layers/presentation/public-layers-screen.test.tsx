@@ -41,7 +41,10 @@ async function renderLayersScreen(user: SignedUpUser, platform = fakePlatformSer
 const section = (title: string) => screen.getByRole('region', { name: title });
 const cardOf = (region: HTMLElement, name: string) =>
   within(region).getByRole('heading', { name }).closest('li') as HTMLElement;
-const available = () => screen.getByTestId('available').textContent?.split(' ') ?? [];
+const available = () => {
+  const slugs = screen.getByTestId('available').textContent ?? '';
+  return slugs === '' ? [] : slugs.split(' ');
+};
 
 /** A member of one private layer, invited to another, and a public layer with a pin 0.01° north of `here`. */
 async function arrange(here: { latitude: number; longitude: number }) {

@@ -1,12 +1,10 @@
-import type { SxProps, Theme } from '@mui/material/styles';
-
 /** Styles that cut a text after `lines` lines with an ellipsis, breaking long words rather than overflowing. */
-export function clampLines(lines: number): SxProps<Theme> {
+export function clampLines(lines: number) {
   return {
     display: '-webkit-box',
     WebkitLineClamp: lines,
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
     overflowWrap: 'anywhere',
-  };
+  } as const;
 }

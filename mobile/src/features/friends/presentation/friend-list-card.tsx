@@ -7,6 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { clampLines } from '../../../core/widgets/clamp-lines.ts';
 
 /** One of a row's icon buttons, whose tooltip is its spoken name. */
 export function RowButton({
@@ -62,14 +63,7 @@ export function FriendListCard({
         secondary={subtitle}
         slotProps={{
           primary: { sx: { fontWeight: 600 } },
-          secondary: {
-            sx: {
-              display: '-webkit-box',
-              WebkitLineClamp: subtitleLines,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            },
-          },
+          secondary: { sx: clampLines(subtitleLines) },
         }}
       />
     </>

@@ -9,6 +9,7 @@ import { argbToCss } from '../../../core/theme/argb-color.ts';
 import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { listedDate, listedDescription, listedSenses, pinListSpokenLabel } from './pin-list-texts.ts';
 import { principalSenseLook } from './pin-marker.tsx';
+import { clampLines } from '../../../core/widgets/clamp-lines.ts';
 
 const ORANGE = argbToCss(BrandColors.orangeAccent);
 const INTENSITY_SCALE = 3;
@@ -38,17 +39,7 @@ export function PinListItem({
         </Avatar>
       </ListItemAvatar>
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Typography
-          variant="bodyLarge"
-          component="p"
-          sx={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <Typography variant="bodyLarge" component="p" sx={clampLines(2)}>
           {listedDescription(pin.description)}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, color: 'text.secondary' }}>

@@ -8,6 +8,7 @@ import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { formatDateTime, localDayText, localTimeText } from '../../../core/utils/date-time.ts';
 import { relativeTime } from '../domain/relative-time.ts';
 import { notificationKind } from './notification-kind.tsx';
+import { clampLines } from '../../../core/widgets/clamp-lines.ts';
 
 // The slate grey of the secondary lines reads on a light page only; on a dark one the theme's own secondary text.
 const secondary = (theme: Theme) =>
@@ -48,16 +49,7 @@ export function NotificationTile({
         <Typography noWrap sx={{ fontWeight: unread ? 600 : 400 }}>
           {notification.title}
         </Typography>
-        <Typography
-          variant="bodySmall"
-          sx={{
-            color: secondary,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography variant="bodySmall" sx={{ ...clampLines(2), color: secondary }}>
           {notification.body}
         </Typography>
       </Box>

@@ -15,6 +15,8 @@ export function useProfileUpdate(): (changes: ProfileChanges) => Promise<void> {
   return useCallback(
     async (changes) => {
       const updated = await account.updateProfile(changes);
+      // A read still under way was sent before the write: its answer must not replace this one.
+      await queryClient.cancelQueries({ queryKey: currentProfileKey });
       queryClient.setQueryData(currentProfileKey, updated);
     },
     [account, queryClient],

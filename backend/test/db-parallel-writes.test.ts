@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from './backend.ts';
-import { createUser } from './users.ts';
+import { addPin, createUser } from './users.ts';
 
 // Rules that count what a user already wrote before writing again, sent several times at once (a double tap, a
 // retry racing the first try). The embedded engine serves one connection, so requests never overlap there: these
@@ -29,6 +29,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('parallel requests on PostgreSQL
     );
     expect(
       await count('select count(*)::int as n from public.data_export_requests where user_id = $1', [user.id]),
+    ).toBe(1);
+  });
+
+  it('a report on a pin sent five times at once is accepted five times and kept once', async () => {
+    const user = await createUser(backend);
+    const pin = await addPin(backend, await createUser(backend));
+    const errors = await atOnce(5, () =>
+      user.client.from('reports').insert({ pin_id: pin, user_id: user.id, reason: 'spam' }),
+    );
+    expect(errors).toEqual(Array(5).fill(null));
+    expect(
+      await count('select count(*)::int as n from public.reports where pin_id = $1 and user_id = $2', [
+        pin,
+        user.id,
+      ]),
     ).toBe(1);
   });
 });

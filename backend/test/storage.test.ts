@@ -431,6 +431,20 @@ describe('refusals leave nothing stored', () => {
     }
     expect(await objectCount()).toBe(before);
   });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'x'],
+    [
+      'cut off inside its file part',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name=""; filename="a.webp"\r\nContent-Type: image/webp\r\n\r\nabc',
+    ],
+  ])('refuses a multipart body %s as a bad request', async (_case, type, body) => {
+    const headers = { ...(await authHeaders(alice.id)), 'content-type': type };
+    const res = await rawRequest('POST', `/storage/v1/object/avatars/${alice.id}/broken.webp`, headers, body);
+    expect([res.status, res.body.statusCode]).toEqual([400, '400']);
+    expect(await stored('avatars', `${alice.id}/broken.webp`)).toBeUndefined();
+  });
 });
 
 describe('removal', () => {

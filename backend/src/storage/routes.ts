@@ -115,8 +115,11 @@ export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Pr
         }
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw StorageErrors.tooLarge();
-      throw error;
+      const { code, statusCode } = error as { code?: string; statusCode?: number };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw StorageErrors.tooLarge();
+      if (error instanceof HttpError || statusCode !== undefined) throw error;
+      // The parser's own errors (no boundary, a body cut short) mean the body is not the multipart it claims.
+      throw StorageErrors.invalidRequest('Malformed multipart body');
     }
     if (!file) throw StorageErrors.noContent();
     return { ...file, cacheControl };

@@ -1,11 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
+import { useQuery } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrange, signUpUser } from '../../../../test/backend.ts';
-import { createLayer, createPin } from '../../../../test/map-fixtures.ts';
+import { createLayer, createPin, uniqueArea } from '../../../../test/map-fixtures.ts';
 import { fakePlatformServices } from '../../../../test/platform-fakes.ts';
 import { landed, renderScreens } from '../../../../test/render-screens.tsx';
+import { useSupabaseClient } from '../../../core/backend/supabase-context.ts';
 import { appConfig } from '../../../core/config.ts';
+import { pinsInViewportProvider } from '../../../core/map/pins-in-viewport.ts';
 import { PrivacyScreen } from './privacy-screen.tsx';
 
 afterEach(() => {
@@ -84,6 +87,45 @@ describe('PrivacyScreen', () => {
     expect(await arrange((s) => s.from('sensory_pins').select('id').eq('user_id', user.id))).toEqual([]);
     expect(router.state.location.pathname).toBe('/privacy');
     expect((await user.client.auth.getSession()).data.session).not.toBeNull();
+  });
+
+  it('has the map under it read its pins again, which then no longer count as the user’s own', async () => {
+    const user = await signUpUser('Discrète');
+    const layer = await createLayer({ is_public: true });
+    const area = uniqueArea();
+    await createPin({ userId: user.id, layerId: layer.id, ...area.at(0.005, 0.005) });
+    // The map stays mounted under the pushed screens, with its answer kept until something invalidates it.
+    function MapUnder() {
+      const pins = useQuery(
+        pinsInViewportProvider(useSupabaseClient(), {
+          userId: user.id,
+          box: area,
+          revision: 0,
+          senses: [],
+          range: null,
+          layerSlug: layer.slug,
+        }),
+      );
+      const own = pins.data?.filter((pin) => pin.userId === user.id).length;
+      return <p>{own === undefined ? 'Carte en chargement' : `Épingles à moi sur la carte : ${own}`}</p>;
+    }
+    await renderScreens(
+      {
+        '/privacy': () => (
+          <>
+            <MapUnder />
+            <PrivacyScreen />
+          </>
+        ),
+      },
+      '/privacy',
+      { client: user.client },
+    );
+    expect(await screen.findByText('Épingles à moi sur la carte : 1')).toBeInTheDocument();
+    await userEvent.click(entry('Anonymiser mes contributions'));
+    await answer('Anonymiser');
+    expect(await screen.findByText('1 épingles et 0 parcours anonymisés.')).toBeInTheDocument();
+    expect(await screen.findByText('Épingles à moi sur la carte : 0')).toBeInTheDocument();
   });
 
   it('offers the deletion only for SUPPRIMER exactly, and a dismissal deletes nothing', async () => {

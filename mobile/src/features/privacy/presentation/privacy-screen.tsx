@@ -17,6 +17,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { useSupabaseClient } from '../../../core/backend/supabase-context.ts';
 import { appConfig } from '../../../core/config.ts';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
+import { useRefreshPins } from '../../../core/pins/pins-providers.ts';
 import { usePlatformServices } from '../../../core/platform/platform-services.ts';
 import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
@@ -118,6 +119,7 @@ export function PrivacyScreen() {
   const stillShown = useStillShown();
   const { ask, dialog } = useDialog();
   const [busy, setBusy] = useState(false);
+  const refreshPins = useRefreshPins();
 
   const askYesNo = (title: string, text: string, yes: string, raised: boolean) =>
     ask<boolean>((answer) => (
@@ -161,6 +163,8 @@ export function PrivacyScreen() {
       ),
       async () => {
         const { pinsAnonymized, routesAnonymized } = await repository.anonymizeMyContributions();
+        // The map and the lists would otherwise still offer the detached pins to their former author.
+        void refreshPins();
         return `${pinsAnonymized} épingles et ${routesAnonymized} parcours anonymisés.`;
       },
     );

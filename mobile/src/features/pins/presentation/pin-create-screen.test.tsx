@@ -257,6 +257,32 @@ describe('PinCreateScreen', () => {
       expect(button(CREATE)).toBeEnabled();
     });
 
+    it('a save that fails after its form was closed leaves the next form without its error', async () => {
+      const user = await signUpUser();
+      const real = new SupabasePinsRepository(user.client);
+      let refuse: (error: Error) => void = () => {};
+      const repository: PinsRepository = Object.assign(Object.create(real) as PinsRepository, {
+        isDuplicate: () => new Promise<boolean>((_, reject) => (refuse = reject)),
+      });
+      const { history } = await renderScreens(
+        { '/pins/create': () => <PinCreateScreen lat={10} lng={10} /> },
+        '/pins/create',
+        { client: user.client, overrides: [overrideProvider(pinsRepositoryProvider, () => repository)] },
+      );
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      await fill('Une rue qui sent la pluie', ['Odorat']);
+      fireEvent.click(button(CREATE));
+      await waitFor(() => expect(button(CREATE)).toBeDisabled());
+      fireEvent.click(button('Fermer sans enregistrer'));
+      await landed();
+      await act(async () => refuse(new Error('Le serveur a perdu la demande.')));
+
+      act(() => history.push('/pins/create'));
+      expect(await screen.findByRole('heading', { name: 'Nouvelle épingle' })).toBeInTheDocument();
+      expect(screen.queryByText('Le serveur a perdu la demande.')).toBeNull();
+      expect(button(CREATE)).toBeEnabled();
+    });
+
     it('a refused upload says why in French, and the form keeps everything', async () => {
       const user = await signUpUser();
       const platform = fakePlatformServices();

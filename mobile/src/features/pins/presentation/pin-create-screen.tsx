@@ -79,7 +79,7 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
   // Opened from a link with nothing behind it, the way back is the map.
   const close = useGoBack();
 
-  const { submit, submitting } = usePinSubmit({
+  const { submit, submitting, failure } = usePinSubmit({
     position: { latitude: lat, longitude: lng },
     editPin,
     values,
@@ -142,9 +142,9 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
           />
           <MediaPreview photo={media.photo ?? media.photoUrl} audio={media.audio ?? media.audioUrl} />
         </FormSection>
-        {notifier.status === 'failed' && (
+        {failure !== null && (
           <Typography align="center" sx={{ color: 'error.main' }}>
-            {frenchErrorText(notifier.error)}
+            {frenchErrorText(failure.error)}
           </Typography>
         )}
         <AmButton

@@ -34,11 +34,21 @@ export interface SubmittedForm {
   close(): void;
 }
 
+export interface PinSubmit {
+  submit(): Promise<void>;
+  submitting: boolean;
+  /**
+   * The error of this form's last save that the notifier failed; null once another starts. The notifier's own
+   * status may hold the outcome of a save whose form was closed before it ended.
+   */
+  failure: { error: unknown } | null;
+}
+
 /**
  * The form's main action: checks what it can before any call, then creates or edits the pin. A tap while one
  * runs does nothing; a failure leaves the form as it was and says why.
  */
-export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>; submitting: boolean } {
+export function usePinSubmit(form: SubmittedForm): PinSubmit {
   const notifier = useScoped(pinsNotifierProvider);
   const profile = useCurrentProfile();
   const refreshPins = useRefreshPins();
@@ -47,6 +57,7 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
   // A ref, not only the disabled button: two taps in one frame both reach the handler.
   const running = useRef(false);
   const [submitting, setSubmitting] = useState(false);
+  const [failure, setFailure] = useState<PinSubmit['failure']>(null);
 
   const send = async () => {
     log('_submit called');
@@ -88,7 +99,10 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
       }
       const error = notifier.getState().error;
       log(`error from notifier: ${errorText(error)}`);
-      if (stillShown()) showSnackbar(errorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
+      if (stillShown()) {
+        setFailure({ error });
+        showSnackbar(errorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
+      }
     } catch (error) {
       log(`EXCEPTION: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
       if (stillShown()) showSnackbar(errorMessage(error), { durationMs: FAILURE_SNACKBAR_MS });
@@ -99,6 +113,7 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
     if (running.current) return;
     running.current = true;
     setSubmitting(true);
+    setFailure(null);
     try {
       await send();
     } finally {
@@ -107,5 +122,5 @@ export function usePinSubmit(form: SubmittedForm): { submit: () => Promise<void>
     }
   };
 
-  return { submit, submitting };
+  return { submit, submitting, failure };
 }

@@ -9,6 +9,7 @@ import {
   appUpdaterProvider,
 } from '../../../core/platform/app-updater.ts';
 import { overrideProvider } from '../../../core/scope/provider-scope.tsx';
+import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { MAIL_HANDOFF_MS } from './mail-handoff.ts';
 import { UPDATE_MESSAGES } from './update-check.ts';
 import { AboutScreen } from './about-screen.tsx';
@@ -121,6 +122,26 @@ describe('AboutScreen', () => {
     expect(screen.queryByText(UPDATE_MESSAGES.checking)).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(screen.queryByText(UPDATE_MESSAGES.current)).toBeNull());
+  });
+
+  it('takes its search notice away when the screen is left during the search, leaving room for the next screen’s', async () => {
+    const updater = new ScriptedUpdater(true, () => new Promise<UpdateStatus>(() => {}));
+    const { history } = await renderScreens(
+      {
+        '/profile': () => <button onClick={() => showSnackbar('Demande envoyée')}>Envoyer</button>,
+        '/about': AboutScreen,
+      },
+      '/profile',
+      { overrides: [overrideProvider(appUpdaterProvider, () => updater)] },
+    );
+    act(() => history.push('/about'));
+    await screen.findByRole('heading', { level: 1, name: 'À propos' });
+    await checkForUpdate();
+    expect(await screen.findByText(UPDATE_MESSAGES.checking)).toBeInTheDocument();
+    act(() => history.back());
+    await userEvent.click(await screen.findByRole('button', { name: 'Envoyer' }));
+    expect(await screen.findByText('Demande envoyée')).toBeInTheDocument();
+    expect(screen.queryByText(UPDATE_MESSAGES.checking)).toBeNull();
   });
 
   it('offers to copy the contact address when no mail app takes it', async () => {

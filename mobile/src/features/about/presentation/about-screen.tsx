@@ -19,7 +19,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config.ts';
 import { useAppUpdater } from '../../../core/platform/app-updater.ts';
 import { usePlatformServices } from '../../../core/platform/platform-services.ts';
@@ -28,6 +28,7 @@ import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { useGoBack } from '../../../core/utils/use-go-back.ts';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmColumnScreen } from '../../../core/widgets/am-column-screen.tsx';
+import { clearSnackbars } from '../../../core/widgets/root-snackbar-host.tsx';
 import { ContactAddressDialog } from './contact-address-dialog.tsx';
 import { MAIL_HANDOFF_MS, pageLeftWithin } from './mail-handoff.ts';
 import { runUpdateCheck } from './update-check.ts';
@@ -108,8 +109,21 @@ export function AboutScreen() {
   const dark = useTheme().palette.mode === 'dark';
   const [dialog, setDialog] = useState<'development' | 'contact' | null>(null);
 
+  const checking = useRef(0);
+  // Its search notice stays until replaced: left behind, it would hold back every later message.
+  useEffect(
+    () => () => {
+      if (checking.current > 0) clearSnackbars();
+    },
+    [],
+  );
   const checkForUpdate = async () => {
-    if (!(await runUpdateCheck(updater, stillShown))) setDialog('development');
+    checking.current++;
+    try {
+      if (!(await runUpdateCheck(updater, stillShown))) setDialog('development');
+    } finally {
+      checking.current--;
+    }
   };
   const open = (url: string) => void urlOpener.open(url);
   const writeToUs = async () => {

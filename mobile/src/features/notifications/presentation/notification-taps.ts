@@ -1,5 +1,5 @@
 import { useNavigate } from '@tanstack/react-router';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { supabaseClientProvider } from '../../../core/backend/supabase-context.ts';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
 import type { AppNotification } from '../../../core/notifications/app-notification.ts';
@@ -28,9 +28,10 @@ export function useNotificationTap(showPinDetailSheet: (pin: SensoryPin) => Prom
   const { markAsRead } = useNotificationMarks();
   const pins = useScoped(notifiedPinsProvider);
   const navigate = useNavigate();
-  return useCallback(
+  // One opening at a time: a second tap while the pin is read would open its sheet twice, one over the other.
+  const opening = useRef(false);
+  const openTarget = useCallback(
     async (notification: AppNotification) => {
-      const marking = markAsRead(notification).catch(report);
       const target = notificationTarget(notification);
       if (target?.screen === 'friends') {
         await navigate({ to: '/friends' });
@@ -47,8 +48,21 @@ export function useNotificationTap(showPinDetailSheet: (pin: SensoryPin) => Prom
           report(error);
         }
       }
+    },
+    [pins, navigate, showPinDetailSheet],
+  );
+  return useCallback(
+    async (notification: AppNotification) => {
+      if (opening.current) return;
+      opening.current = true;
+      const marking = markAsRead(notification).catch(report);
+      try {
+        await openTarget(notification);
+      } finally {
+        opening.current = false;
+      }
       await marking;
     },
-    [markAsRead, pins, navigate, showPinDetailSheet],
+    [markAsRead, openTarget],
   );
 }

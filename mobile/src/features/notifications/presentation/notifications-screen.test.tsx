@@ -232,4 +232,18 @@ describe('NotificationsScreen', () => {
       longitude: here.longitude,
     });
   });
+
+  it('opens a pin’s sheet once for a double tap on its notice', async () => {
+    const user = await signUpUser('Pressée');
+    const layer = await createLayer();
+    const pinId = await createPin({ userId: user.id, layerId: layer.id, ...uniqueArea().at(0.005, 0.005) });
+    await notify(user.id, [{ type: 'moderation', title: 'Épingle masquée', data: { pin_id: pinId } }]);
+    const { showPinDetailSheet } = await renderNotifications(user);
+    await userEvent.dblClick(await tileOf('Épingle masquée'));
+    expect(await landed()).toHaveTextContent('/');
+    await waitFor(() => expect(showPinDetailSheet).toHaveBeenCalled());
+    // Time for a second reading of the pin to come back.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(showPinDetailSheet).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fittedSize } from './photo-encoder.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { canvasPhotoEncoder, fittedSize } from './photo-encoder.ts';
 
 describe('fittedSize within 640 × 480', () => {
   const box = { width: 640, height: 480 };
@@ -12,5 +12,23 @@ describe('fittedSize within 640 × 480', () => {
     ['a sliver, kept at least one pixel', { width: 100_000, height: 10 }, { width: 640, height: 1 }],
   ])('%s', (_, picture, expected) => {
     expect(fittedSize(picture, box)).toEqual(expected);
+  });
+});
+
+describe('canvasPhotoEncoder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'an engine that cannot decode the picture',
+      () => Promise.reject(new DOMException('The source image could not be decoded.')),
+    ],
+    ['an engine without createImageBitmap', undefined],
+  ])('refuses a picture in French on %s', async (_, createImageBitmap) => {
+    vi.stubGlobal('createImageBitmap', createImageBitmap);
+    const heic = new Blob(['ftypheic'], { type: 'image/heic' });
+    await expect(canvasPhotoEncoder.toWebp(heic, { width: 640, height: 480 })).rejects.toThrow(
+      'Cette photo ne peut pas être lue.',
+    );
   });
 });

@@ -19,6 +19,15 @@ export function fittedSize(picture: Size, box: Size): Size {
   };
 }
 
+/** The picture turned upright; one the engine cannot decode (HEIC in Chromium, a damaged file) refused in French. */
+async function uprightBitmap(picture: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error('Cette photo ne peut pas être lue.');
+  }
+}
+
 function canvasBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
 }
@@ -29,7 +38,7 @@ function canvasBlob(canvas: HTMLCanvasElement, type: string, quality: number): P
  */
 export const canvasPhotoEncoder: PhotoEncoder = {
   async toWebp(picture, box) {
-    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+    const bitmap = await uprightBitmap(picture);
     try {
       const size = fittedSize(bitmap, box);
       const canvas = document.createElement('canvas');

@@ -698,6 +698,19 @@ describe('the wire', () => {
       ],
       ['a NUL in a metadata value', 'POST', '/signup', () => signUpBody('"data":{"pseudo":"Na\\u0000"}')],
       ['a NUL in a metadata key', 'POST', '/signup', () => signUpBody('"data":{"pse\\u0000udo":"Na"}')],
+      // Unpaired UTF-16 halves: JSON may carry them, no UTF-8 text can.
+      [
+        'a lone surrogate in a metadata value',
+        'POST',
+        '/signup',
+        () => signUpBody('"data":{"pseudo":"Na\\ud800"}'),
+      ],
+      [
+        'a lone surrogate in the address',
+        'POST',
+        '/signup',
+        () => '{"email":"a\\udc00b@example.test","password":"secret-123"}',
+      ],
       ['metadata nested 10 000 levels', 'POST', '/signup', () => signUpBody(`"data":${nested(10_000)}`)],
       ['a body nested 17 levels', 'POST', '/signup', () => signUpBody(`"data":${nested(16)}`)],
       ['an array nested 100 000 levels', 'POST', '/signup', () => `[`.repeat(100_000) + `]`.repeat(100_000)],
@@ -715,6 +728,7 @@ describe('the wire', () => {
         () => '{"email":"x@b.fr"}',
       ],
       ['a NUL in the metadata', 'PUT', '/user', () => '{"data":{"theme":"da\\u0000rk"}}'],
+      ['a lone surrogate in a metadata key', 'PUT', '/user', () => '{"data":{"th\\udbffeme":"dark"}}'],
       ['metadata nested 10 000 levels', 'PUT', '/user', () => `{"data":${nested(10_000)}}`],
     ])('refuses %s (%s %s) with a 400, storing nothing', async (_case, method, path, body) => {
       const before = await backend.db.query(

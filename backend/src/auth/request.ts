@@ -31,10 +31,14 @@ export function optionalObject(fields: Body, name: string): Record<string, unkno
 /** Deepest nesting of objects and arrays an auth body may have; what the app sends is two levels deep. */
 export const MAX_BODY_DEPTH = 16;
 
+// With the u flag a well-formed pair is one code point: only an unpaired half matches.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
 /**
- * Refuses what the database cannot store or the server should not walk: a NUL character in any string or
- * key (text and jsonb hold none), or nesting deeper than `MAX_BODY_DEPTH`. Walked without recursion, so a
- * body nested a million levels costs a loop, not the stack.
+ * Refuses what the database cannot store or the server should not walk: a NUL character or an unpaired UTF-16
+ * surrogate in any string or key (text and jsonb hold neither: JSON may escape one, UTF-8 cannot encode it), or
+ * nesting deeper than `MAX_BODY_DEPTH`. Walked without recursion, so a body nested a million levels costs a
+ * loop, not the stack.
  */
 export function checkBodyValue(value: unknown): void {
   const pending: [unknown, number][] = [[value, 0]];
@@ -42,6 +46,9 @@ export function checkBodyValue(value: unknown): void {
     const [item, depth] = next;
     if (typeof item === 'string') {
       if (item.includes('\u0000')) throw validationFailed('Request body must not contain NUL characters');
+      if (LONE_SURROGATE.test(item)) {
+        throw validationFailed('Request body must not contain unpaired surrogate characters');
+      }
     } else if (typeof item === 'object' && item !== null) {
       if (depth >= MAX_BODY_DEPTH) throw validationFailed('Request body is nested too deeply');
       for (const [key, child] of Object.entries(item)) pending.push([key, depth + 1], [child, depth + 1]);

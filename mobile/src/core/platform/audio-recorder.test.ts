@@ -155,15 +155,24 @@ describe('mediaAudioRecorder', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each(['NotAllowedError', 'SecurityError'])(
+    'turns a microphone failure %s into a refusal',
+    async (name) => {
+      const { env } = environment(() => Promise.reject(new DOMException('refused', name)));
+      await expect(mediaAudioRecorder(() => env).start({ maxDurationMs: 15_000 })).rejects.toBeInstanceOf(
+        MicrophoneDeniedError,
+      );
+    },
+  );
+
+  // Chromium's own texts, in English: the user reads the French one.
   it.each([
-    ['NotAllowedError', MicrophoneDeniedError],
-    ['SecurityError', MicrophoneDeniedError],
-    ['NotFoundError', DOMException],
-  ])('turns a microphone failure %s into %o', async (name, expected) => {
-    const { env } = environment(() => Promise.reject(new DOMException('refused', name)));
-    await expect(mediaAudioRecorder(() => env).start({ maxDurationMs: 15_000 })).rejects.toBeInstanceOf(
-      expected,
-    );
+    ['NotFoundError', 'Requested device not found', 'Micro indisponible sur cet appareil.'],
+    ['NotReadableError', 'Could not start audio source', 'Le micro est utilisé par une autre application.'],
+    ['AbortError', 'Starting audio failed', 'Le micro est utilisé par une autre application.'],
+  ])('says in French why a microphone failed with %s', async (name, english, french) => {
+    const { env } = environment(() => Promise.reject(new DOMException(english, name)));
+    await expect(mediaAudioRecorder(() => env).start({ maxDurationMs: 15_000 })).rejects.toThrow(french);
   });
 
   it('releases the microphone when no recorder can be made for it', async () => {

@@ -44,10 +44,17 @@ export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 const BITS_PER_SECOND = 128_000;
 
 const DENIALS: ReadonlySet<string> = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
+const NO_MICROPHONE = 'Micro indisponible sur cet appareil.';
+const MICROPHONE_BUSY = 'Le micro est utilisé par une autre application.';
+// The engines' other failures, whose own texts are English.
+const FAILURES: ReadonlyMap<string, string> = new Map([
+  ['NotFoundError', NO_MICROPHONE],
+  ['NotReadableError', MICROPHONE_BUSY],
+  ['AbortError', MICROPHONE_BUSY],
+]);
 
-function isDenial(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && DENIALS.has(String(error.name));
-}
+const errorName = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
 
 export interface MediaEnvironment {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -61,7 +68,7 @@ export interface MediaEnvironment {
 function browserEnvironment(): MediaEnvironment {
   const devices = globalThis.navigator?.mediaDevices as MediaDevices | undefined;
   if (devices === undefined || typeof globalThis.MediaRecorder !== 'function') {
-    throw new Error('Micro indisponible sur cet appareil.');
+    throw new Error(NO_MICROPHONE);
   }
   return {
     getUserMedia: (c) => devices.getUserMedia(c),
@@ -74,7 +81,10 @@ async function openMicrophone(env: MediaEnvironment): Promise<MediaStream> {
   try {
     return await env.getUserMedia(MICROPHONE_CONSTRAINTS);
   } catch (error) {
-    throw isDenial(error) ? new MicrophoneDeniedError() : error;
+    const name = errorName(error);
+    if (name !== undefined && DENIALS.has(name)) throw new MicrophoneDeniedError();
+    const french = name === undefined ? undefined : FAILURES.get(name);
+    throw french === undefined ? error : new Error(french);
   }
 }
 

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestBackend, startBackend } from './backend.ts';
+import { type TestUser, createUser, pinInput } from './users.ts';
+
+// Texts whose length counts once trimmed are trimmed of every blank the app trims (JavaScript's trim): tabs,
+// line breaks, no-break and other Unicode spaces, not only the space character.
+
+let backend: TestBackend;
+let author: TestUser;
+beforeAll(async () => {
+  backend = await startBackend();
+  author = await createUser(backend);
+});
+afterAll(() => backend.close());
+
+const PADDING: [name: string, blank: string][] = [
+  ['tabs', '\t'],
+  ['line feeds', '\n'],
+  ['carriage returns and line feeds', '\r\n'],
+  ['no-break spaces', '\u00a0'],
+  ['em spaces', '\u2003'],
+  ['ideographic spaces', '\u3000'],
+  ['byte-order marks', '\ufeff'],
+];
+
+describe('a pin description', () => {
+  it.each(PADDING)('of 9 characters padded with %s is refused', async (_, blank) => {
+    const description = `${blank.repeat(6)}123456789${blank.repeat(6)}`;
+    const { error } = await author.client.from('sensory_pins').insert(pinInput(author, { description }));
+    expect(error?.message).toContain('sensory_pins_description_check');
+  });
+
+  it('of 10 characters padded with blanks is accepted, and cannot be edited down to 9', async () => {
+    const description = `\t\u00a00123456789\n`;
+    const { data, error } = await author.client
+      .from('sensory_pins')
+      .insert(pinInput(author, { description }))
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const edit = await author.client
+      .from('sensory_pins')
+      .update({ description: '\n\t123456789\u3000' })
+      .eq('id', data!.id);
+    expect(edit.error?.message).toContain('sensory_pins_description_check');
+  });
+});

@@ -45,3 +45,18 @@ describe('a pin description', () => {
     expect(edit.error?.message).toContain('sensory_pins_description_check');
   });
 });
+
+describe('an appeal', () => {
+  it.each(PADDING)('of %s only is refused, and leaves room for a real one', async (_, blank) => {
+    const user = await createUser(backend, { accountStatus: 'banned' });
+    const { error } = await user.client.rpc('submit_appeal', { p_reason: blank.repeat(3) });
+    expect(error?.message).toBe('Expliquez pourquoi la sanction devrait être levée.');
+    expect(
+      (await user.client.rpc('submit_appeal', { p_reason: `${blank}Je conteste${blank}` })).error,
+    ).toBeNull();
+    const { rows } = await backend.db.query('select reason from public.appeals where user_id = $1', [
+      user.id,
+    ]);
+    expect(rows).toEqual([{ reason: 'Je conteste' }]);
+  });
+});

@@ -38,6 +38,29 @@ describe('SchemaCache', () => {
     expect(loads()).toBe(2);
   });
 
+  it('keeps the newest catalogue when an older read ends after a newer one', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    // The first read sees the table "before" and is held; the second, begun later, sees "after".
+    const db: Queryable = {
+      async query<T>(sql: string) {
+        if (!sql.includes('from pg_class')) return { rows: [] as T[], rowCount: 0 };
+        reads += 1;
+        const name = reads === 1 ? 'before' : 'after';
+        if (reads === 1) await held;
+        return { rows: [{ oid: '1', name, exposed: true }] as T[], rowCount: 1 };
+      },
+    };
+    const cache = new SchemaCache(db);
+    const older = cache.get();
+    await vi.waitFor(() => expect(reads).toBe(1));
+    await cache.reload();
+    release();
+    await older;
+    expect([...(await cache.get()).relations.keys()]).toEqual(['after']);
+  });
+
   it('waits out the spacing interval before a reload that follows another', async () => {
     vi.useFakeTimers();
     try {

@@ -293,6 +293,9 @@ export class SchemaCache {
   private loadStartedAt = -Infinity;
   private lastLoadMs = 0;
   private scheduled: Promise<Catalogue> | undefined;
+  // Reads are numbered as they begin: one that ends after a later-begun read must not put back what it saw.
+  private reads = 0;
+  private currentRead = 0;
 
   constructor(
     private readonly db: Queryable,
@@ -307,12 +310,16 @@ export class SchemaCache {
   reload(): Promise<Catalogue> {
     const started = this.now();
     this.loadStartedAt = started;
+    const read = ++this.reads;
     const loading = loadCatalogue(this.db).then(
       (catalogue) => {
         this.lastLoadMs = this.now() - started;
-        this.current = catalogue;
+        if (read > this.currentRead) {
+          this.current = catalogue;
+          this.currentRead = read;
+        }
         if (this.loading === loading) this.loading = undefined;
-        return catalogue;
+        return this.current ?? catalogue;
       },
       (error: unknown) => {
         if (this.loading === loading) this.loading = undefined;

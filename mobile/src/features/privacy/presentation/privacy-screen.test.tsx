@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -195,6 +195,21 @@ describe('PrivacyScreen', () => {
     expect(await arrange((s) => s.from('profiles').select('is_anonymized').eq('id', user.id))).toEqual([
       { is_anonymized: true },
     ]);
+  });
+
+  it('ends the session of a deleted account even when the screen is left while the token is shown', async () => {
+    const user = await signUpUser('Pressée');
+    const { history } = await renderPrivacy(user);
+    await userEvent.click(entry('Supprimer mon compte'));
+    await answer("J'ai compris, continuer");
+    await userEvent.type(within(await screen.findByRole('dialog')).getByRole('textbox'), 'SUPPRIMER');
+    await answer('Supprimer définitivement');
+    await screen.findByRole('dialog', { name: 'Compte supprimé' }, { timeout: 10_000 });
+    // The system's back action leaves the screen under the dialog.
+    act(() => history.back());
+    expect(await screen.findByText('Paramètres')).toBeInTheDocument();
+    await waitFor(async () => expect((await user.client.auth.getSession()).data.session).toBeNull());
+    expect(user.preferences.values.size).toBe(0);
   });
 
   it('keeps the three actions still while one runs, and the web site’s data page within reach', async () => {

@@ -209,11 +209,13 @@ export function PrivacyScreen() {
       }
       return;
     }
+    // The account no longer exists: this device's session goes whatever the sign-out request answers, and
+    // goes at once, since a screen left while the token is shown never hears the dialog close.
+    const signedOut = client.auth.signOut({ scope: 'local' }).catch(() => undefined);
     const { token } = answer;
     if (token !== null && stillShown()) await showToken({ ...answer, token });
-    // The account no longer exists: this device's session goes whatever the sign-out request answers, and
-    // the sign-in page replaces this one, so that back leads to nothing of the deleted account.
-    await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    await signedOut;
+    // The sign-in page replaces this one, so that back leads to nothing of the deleted account.
     if (stillShown()) void navigate({ to: '/login', replace: true });
   };
 

@@ -43,6 +43,9 @@ describe('pin list texts', () => {
     // 80 characters outside the basic plane are 160 UTF-16 units: still whole, and never cut in half.
     ['80 emoji, whole', '🔔'.repeat(80), '🔔'.repeat(80)],
     ['81 emoji, cut', '🔔'.repeat(81), `${'🔔'.repeat(80)}...`],
+    // A flag is two code points, a thumb with its skin tone two: either crossing the cut goes whole.
+    ['a flag across the cut', `${'a'.repeat(79)}🇫🇷 b`, `${'a'.repeat(79)}...`],
+    ['a toned emoji across the cut', `${'a'.repeat(79)}👍🏽 b`, `${'a'.repeat(79)}...`],
   ])('shows a description of %s', (_, description, shown) => {
     expect(listedDescription(description)).toBe(shown);
   });

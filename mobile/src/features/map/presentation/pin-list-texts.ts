@@ -1,5 +1,6 @@
 import { type SensoryPin, senseLabel } from '../../../core/pins/sensory-pin.ts';
 import { localDayText } from '../../../core/utils/date-time.ts';
+import { leadingCharacters } from './leading-characters.ts';
 
 /** Which pins the list shows: the user's own, their favourites, or those of the map's visible area. */
 export type PinListKind = 'mine' | 'favorites' | 'viewport';
@@ -54,9 +55,8 @@ const SHOWN_DESCRIPTION_LENGTH = 80;
 
 /** The description as a row shows it: its first 80 characters (code points, as the database counts) and "...". */
 export function listedDescription(description: string): string {
-  const characters = Array.from(description);
-  return characters.length > SHOWN_DESCRIPTION_LENGTH
-    ? `${characters.slice(0, SHOWN_DESCRIPTION_LENGTH).join('')}...`
+  return Array.from(description).length > SHOWN_DESCRIPTION_LENGTH
+    ? `${leadingCharacters(description, SHOWN_DESCRIPTION_LENGTH)}...`
     : description;
 }
 

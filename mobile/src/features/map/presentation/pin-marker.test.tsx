@@ -59,6 +59,7 @@ describe('pinSpokenLabel', () => {
     ['a long one cut at 50 characters', 'a'.repeat(50) + 'b'.repeat(70), `Épingle : ${'a'.repeat(50)}`],
     // Cut by code points: an emoji is one character, never half of one.
     ['emoji count as one', '🎧'.repeat(60), `Épingle : ${'🎧'.repeat(50)}`],
+    ['a flag across the cut left out whole', `${'a'.repeat(49)}🇫🇷 b`, `Épingle : ${'a'.repeat(49)}`],
     ['an empty one', '', 'Épingle : '],
   ])('%s', (_case, description, spoken) => {
     expect(pinSpokenLabel(description)).toBe(spoken);

@@ -5,6 +5,7 @@ import { APPROVED, type SensoryPin } from '../../../core/pins/sensory-pin.ts';
 import { argbToCss } from '../../../core/theme/argb-color.ts';
 import { BrandColors } from '../../../core/theme/brand-colors.ts';
 import { colorForSense, iconForSense } from '../../../core/theme/sense-palette.ts';
+import { leadingCharacters } from './leading-characters.ts';
 
 export const PIN_MARKER_SIZE = 40;
 export const CLUSTER_SIZE = 48;
@@ -49,7 +50,7 @@ export function pinMarkerLook({ principalSense: principal, moderationStatus }: P
 
 /** What a screen reader says of a marker: "Épingle : " and the first 50 characters (code points) of its description. */
 export function pinSpokenLabel(description: string): string {
-  return `Épingle : ${Array.from(description).slice(0, SPOKEN_DESCRIPTION_LENGTH).join('')}`;
+  return `Épingle : ${leadingCharacters(description, SPOKEN_DESCRIPTION_LENGTH)}`;
 }
 
 const disc = (size: number) =>

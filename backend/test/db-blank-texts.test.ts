@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startBackend } from './backend.ts';
-import { type TestUser, createUser, pinInput } from './users.ts';
+import { type TestUser, addPin, createUser, pinInput } from './users.ts';
 
 // Texts whose length counts once trimmed are trimmed of every blank the app trims (JavaScript's trim): tabs,
 // line breaks, no-break and other Unicode spaces, not only the space character.
@@ -58,5 +58,27 @@ describe('an appeal', () => {
       user.id,
     ]);
     expect(rows).toEqual([{ reason: 'Je conteste' }]);
+  });
+});
+
+describe('a review request', () => {
+  it.each(PADDING)('of %s only is refused', async (_, blank) => {
+    const pin = await addPin(backend, author, { status: 'ai_flagged' });
+    const { error } = await author.client
+      .from('moderation_requests')
+      .insert({ pin_id: pin, user_id: author.id, explanation: blank.repeat(3) });
+    expect(error?.message).toContain('moderation_requests_explanation_check');
+    expect(
+      (
+        await author.client
+          .from('moderation_requests')
+          .insert({ pin_id: pin, user_id: author.id, explanation: `${blank}Une erreur${blank}` })
+      ).error,
+    ).toBeNull();
+    const { rows } = await backend.db.query(
+      'select explanation from public.moderation_requests where pin_id = $1',
+      [pin],
+    );
+    expect(rows).toEqual([{ explanation: 'Une erreur' }]);
   });
 });

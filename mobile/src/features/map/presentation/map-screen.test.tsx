@@ -204,6 +204,20 @@ describe('MapScreen', () => {
     expect(Object.keys(await pushedExtra()).sort()).toEqual(['lat', 'lng']);
   });
 
+  it('starts a creation across the antimeridian at a longitude on the globe', async () => {
+    const { platform } = await renderMap(other);
+    // Taveuni, where the 180th meridian crosses land: the map's right half shows longitudes past 180.
+    standAt(platform, { latitude: -16.8, longitude: 179.999 });
+    await screen.findByRole('img', { name: 'Ma position' });
+    fireEvent.contextMenu(screen.getByRole('region', { name: MAP_LABEL }).firstElementChild as Element, {
+      clientX: WIDTH - 10,
+      clientY: HEIGHT / 2,
+    });
+    const { lng } = await pushedExtra();
+    // 196 pixels east of 179.999° at zoom 15, within a pixel: −179.9926°, the same place on the globe.
+    expect(lng).toBeCloseTo(179.999 + (196 * 360) / 256 / 2 ** 15 - 360, 4);
+  });
+
   it('splits a tapped cluster into its pins', async () => {
     const area = uniqueArea();
     const here = area.at(0.005, 0.005);

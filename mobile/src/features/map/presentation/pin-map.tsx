@@ -62,6 +62,14 @@ function areaOf(map: L.Map): ViewArea {
   };
 }
 
+/**
+ * A point of the map as the backend takes it: Leaflet counts longitudes on past ±180° across the world's copies
+ * (a map panned over the antimeridian), which a pin's position may not be. Others are kept exactly as they are.
+ */
+function onTheGlobe(map: L.Map, point: L.LatLng): L.LatLng {
+  return Math.abs(point.lng) <= 180 ? point : map.wrapLatLng(point);
+}
+
 const POSITION_DOT_HTML = `<div role="img" aria-label="Ma position" style="width:${POSITION_SIZE}px;height:${POSITION_SIZE}px;box-sizing:border-box;border-radius:50%;background:#2196f3;border:3px solid #fff;box-shadow:0 0 8px 2px rgba(33,150,243,${(80 / 255).toFixed(3)})"></div>`;
 
 /**
@@ -179,7 +187,10 @@ export function PinMap(props: PinMapProps) {
         return;
       }
       const rect = element.getBoundingClientRect();
-      const { lat, lng } = on.containerPointToLatLng([clientX - rect.left, clientY - rect.top]);
+      const { lat, lng } = onTheGlobe(
+        on,
+        on.containerPointToLatLng([clientX - rect.left, clientY - rect.top]),
+      );
       onLongPress({ lat, lng });
     });
     return () => {
@@ -237,7 +248,7 @@ export function PinMap(props: PinMapProps) {
       map === null
         ? null
         : {
-            centre: () => map.getCenter(),
+            centre: () => onTheGlobe(map, map.getCenter()),
             moveTo(lat, lng, options = {}) {
               quietMove.current = options.quiet === true;
               map.setView([lat, lng], options.zoom ?? map.getZoom());

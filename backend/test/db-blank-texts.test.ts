@@ -82,3 +82,16 @@ describe('a review request', () => {
     expect(rows).toEqual([{ explanation: 'Une erreur' }]);
   });
 });
+
+describe('a feedback report', () => {
+  it.each(PADDING)('whose title or description is %s only is refused', async (_, blank) => {
+    const report = { type: 'bug', title: 'Un titre', description: 'Une description' };
+    for (const blankField of ['title', 'description']) {
+      const { error } = await backend
+        .client()
+        .from('feedback')
+        .insert({ ...report, [blankField]: blank.repeat(3) });
+      expect(error?.message).toContain(`feedback_${blankField}_not_blank`);
+    }
+  });
+});

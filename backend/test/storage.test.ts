@@ -255,6 +255,18 @@ describe('refusals leave nothing stored', () => {
     expect(await objectCount()).toBe(before);
   });
 
+  // A multipart body is longer than its file: the boundaries and fields around it do not count.
+  it.each([
+    ['exactly the limit', 0, null],
+    ['a byte over the limit', 1, { statusCode: '413' }],
+  ])('takes a Blob of %s as the file’s size', async (_case, over, expected) => {
+    const name = `${alice.id}/at-limit-${over}.webp`;
+    const blob = new Blob([bytes(1536 * 1024 + over)], { type: 'image/webp' });
+    const { error } = await alice.client.storage.from('avatars').upload(name, blob);
+    expect(error).toEqual(expected === null ? null : expect.objectContaining(expected));
+    expect((await stored('avatars', name))?.length).toBe(over === 0 ? 1536 * 1024 : undefined);
+  });
+
   it.each([
     ['audio/mp4;codecs=opus', 'pin-audio', () => `${randomUUID()}.m4a`],
     ['audio/webm;codecs=opus', 'pin-audio', () => `${randomUUID()}.webm`],

@@ -145,7 +145,9 @@ export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Pr
     const limit = Math.min(bucket.file_size_limit ?? MAX_UPLOAD_BYTES, MAX_UPLOAD_BYTES);
     const declared = Number(request.headers['content-length']);
     // A multipart body carries boundaries and fields around the file, so only a raw body's length is the file's.
-    if (!request.isMultipart() && Number.isFinite(declared) && declared > limit) {
+    // Told by its type: the body is not parsed yet, so `isMultipart()` is still false here.
+    const multipart = /^\s*multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+    if (!multipart && Number.isFinite(declared) && declared > limit) {
       throw StorageErrors.tooLarge();
     }
     targets.set(request, { identity, bucket, name, limit });

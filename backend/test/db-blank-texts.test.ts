@@ -95,3 +95,29 @@ describe('a feedback report', () => {
     }
   });
 });
+
+describe('a friend request’s message', () => {
+  it.each(PADDING)('of %s only is no message, and is sent trimmed otherwise', async (_, blank) => {
+    const [sender, blankReceiver, receiver] = [
+      await createUser(backend),
+      await createUser(backend),
+      await createUser(backend),
+    ];
+    for (const [to, message] of [
+      [blankReceiver, blank.repeat(3)],
+      [receiver, `${blank}Salut !${blank}`],
+    ] as const) {
+      expect(
+        (await sender.client.rpc('send_friend_request', { p_receiver_id: to.id, p_message: message })).error,
+      ).toBeNull();
+    }
+    const { rows } = await backend.db.query(
+      'select receiver_id, message from public.friend_requests where sender_id = $1 order by message nulls first',
+      [sender.id],
+    );
+    expect(rows).toEqual([
+      { receiver_id: blankReceiver.id, message: null },
+      { receiver_id: receiver.id, message: 'Salut !' },
+    ]);
+  });
+});

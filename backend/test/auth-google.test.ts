@@ -68,6 +68,16 @@ describe('id-token grant with the development issuer', () => {
     ).toBeNull();
   });
 
+  it('joins the account of an address Google spells in another Unicode form', async () => {
+    const email = 'hélène@example.test';
+    const { data: signedUp } = await backend.client().auth.signUp({ email, password: 'secret-123' });
+    // "é" as "e" and a combining accent: the same address to anyone reading it.
+    const decomposed = email.normalize('NFD');
+    const { data, error } = await signInWithGoogle(await google.sign({ email }, { email: decomposed }));
+    expect(error).toBeNull();
+    expect([data.user?.id, data.user?.email]).toEqual([signedUp.user?.id, email]);
+  });
+
   it('takes over an unconfirmed registration of the address, whose password then stops working', async () => {
     const email = 'squat@example.test';
     await backend.client().auth.signUp({ email, password: 'secret-123' });

@@ -1,6 +1,7 @@
 import { type JWTPayload, type JWTVerifyGetKey, createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import type { Config } from '../config.ts';
 import { badIdToken } from './errors.ts';
+import { normalEmail } from './request.ts';
 import { sha256Hex } from './secrets.ts';
 
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
@@ -58,7 +59,8 @@ export function googleVerifier(
     // The client sends the raw nonce; the token carries its hex SHA-256. Either both or neither.
     const tokenNonce = typeof claims.nonce === 'string' ? claims.nonce : undefined;
     if ((nonce === undefined ? undefined : sha256Hex(nonce)) !== tokenNonce) throw badIdToken();
-    const email = typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : '';
+    // Compared and stored as every address is, so that it finds the account of the same address typed otherwise.
+    const email = typeof claims.email === 'string' ? normalEmail(claims.email) : '';
     const verified = claims.email_verified === true || claims.email_verified === 'true';
     // Only a Google-verified address may become (or join) an account with that address.
     if (!email || !verified || typeof claims.sub !== 'string') throw badIdToken();

@@ -37,7 +37,10 @@ export function serviceWorkerUpdater(
     async check() {
       if (container === undefined) throw new Error('ce navigateur ne peut pas mettre l’application à jour.');
       const registration = await registrationOf(container);
-      await registration.update();
+      // The browser refuses in its own English words ("Failed to update a ServiceWorker…").
+      await registration.update().catch((error: unknown) => {
+        throw new Error('le site des mises à jour ne répond pas.', { cause: error });
+      });
       return newerBuild(registration) === null ? 'current' : 'outdated';
     },
     async download() {

@@ -7,6 +7,7 @@ import {
   type AppUpdater,
   type UpdateStatus,
   appUpdaterProvider,
+  serviceWorkerUpdater,
 } from '../../../core/platform/app-updater.ts';
 import { overrideProvider } from '../../../core/scope/provider-scope.tsx';
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
@@ -108,6 +109,21 @@ describe('AboutScreen', () => {
     await checkForUpdate();
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(updater.calls).toEqual(calls);
+  });
+
+  it('says in French that the new build could not be fetched, not in the browser’s words', async () => {
+    // What Chromium rejects a service worker's update with when the site cannot be reached.
+    const refusal = new TypeError(
+      "Failed to update a ServiceWorker for scope ('http://localhost/') with script ('http://localhost/sw.js'): " +
+        'An unknown error occurred when fetching the script.',
+    );
+    const registration = { update: () => Promise.reject(refusal), installing: null, waiting: null };
+    const container = { getRegistration: async () => registration } as unknown as ServiceWorkerContainer;
+    await open(serviceWorkerUpdater(true, container));
+    await checkForUpdate();
+    expect(
+      await screen.findByText('Erreur de mise à jour : le site des mises à jour ne répond pas.'),
+    ).toBeInTheDocument();
   });
 
   it('keeps one notice on screen for two checks in a row, until it is closed', async () => {

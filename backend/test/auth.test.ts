@@ -139,6 +139,15 @@ describe('sign-up with e-mail confirmation', () => {
     expect(fragmentOf(location).get('access_token')).toBeNull();
   });
 
+  it('leaves a link unspent by a HEAD request, as a mail scanner sends before the user opens it', async () => {
+    const email = newAddress();
+    await backend.client().auth.signUp({ email, password: 'secret-123' });
+    const link = lastLink(backend, email);
+    const probe = await fetch(link, { method: 'HEAD', redirect: 'manual' });
+    expect(probe.headers.get('location')).toBeNull();
+    expect(fragmentOf((await followLink(link)).location).get('access_token')).toBeTruthy();
+  });
+
   it('refuses an expired confirmation link', async () => {
     const email = newAddress();
     await backend.client().auth.signUp({ email, password: 'secret-123' });

@@ -27,7 +27,8 @@ function sessionFragment(session: SessionJson, type: string): Record<string, str
 
 /** GET /verify: a mailed link, opened in a browser; it answers with a redirect to the app or the site. */
 export function verifyRoutes(app: FastifyInstance, { config, db, sessions }: AuthContext): void {
-  app.get('/verify', async (request, reply) => {
+  // GET only: Fastify would answer HEAD with this handler too, and a mail scanner's HEAD would spend the link.
+  app.get('/verify', { exposeHeadRoute: false }, async (request, reply) => {
     const type = queryParam(request, 'type');
     const token = queryParam(request, 'token');
     const fallback = type === 'recovery' ? `${config.siteUrl}/reset-password` : config.authSiteUrl;

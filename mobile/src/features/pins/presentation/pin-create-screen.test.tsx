@@ -214,6 +214,27 @@ describe('PinCreateScreen', () => {
       expect(await contentType(pin?.audio_url ?? null)).toBe('audio/mp4');
     });
 
+    it('sent while its photo is still being compressed, waits for it and sends it', async () => {
+      const user = await signUpUser();
+      const platform = fakePlatformServices();
+      let compressed: (photo: Blob) => void = () => {};
+      vi.spyOn(platform.photoEncoder, 'toWebp').mockReturnValue(
+        new Promise<Blob>((resolve) => (compressed = resolve)),
+      );
+      const at = uniqueArea().at(0.005, 0.005);
+      await renderForm(user, { lat: at.latitude, lng: at.longitude }, platform);
+      await fill('Le dernier rayon sur la façade', ['Vue']);
+      fireEvent.click(button('Photo'));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Prendre une photo' }));
+      await waitFor(() => expect(platform.photoEncoder.toWebp).toHaveBeenCalled());
+
+      fireEvent.click(button(CREATE));
+      act(() => compressed(new Blob(['RIFF'], { type: 'image/webp' })));
+      expect(await snackbar('Épingle créée !')).toBeInTheDocument();
+      const [pin] = await storedPins(user.id);
+      expect(await contentType(pin?.photo_url ?? null)).toBe('image/webp');
+    });
+
     it('two quick taps create one pin', async () => {
       const user = await signUpUser();
       const at = uniqueArea().at(0.005, 0.005);

@@ -73,7 +73,7 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
   const notifier = usePinsNotifier();
 
   const change = (patch: Partial<PinFormValues>) => setValues((v) => ({ ...v, ...patch }));
-  const takePhoto = usePinPhoto(useCallback((photo: Blob) => setMedia((m) => ({ ...m, photo })), []));
+  const photo = usePinPhoto(useCallback((taken: Blob) => setMedia((m) => ({ ...m, photo: taken })), []));
   const recording = usePinRecording(useCallback((audio) => setMedia((m) => ({ ...m, audio })), []));
 
   // Opened from a link with nothing behind it, the way back is the map.
@@ -84,6 +84,7 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
     editPin,
     values,
     media,
+    finishPhoto: photo.finish,
     finishRecording: recording.finish,
     showDescriptionError: setDescriptionError,
     close,
@@ -135,7 +136,7 @@ export function PinCreateScreen({ lat, lng, sense, editPin: editedJson }: PinCre
             photoPresent={media.photo !== null || media.photoUrl !== null}
             audioPresent={media.audio !== null || media.audioUrl !== null}
             recordingSeconds={recording.elapsedSeconds}
-            onTakePhoto={(source) => void takePhoto(source)}
+            onTakePhoto={(source) => void photo.take(source)}
             onToggleRecording={recording.toggle}
             onRemovePhoto={() => setMedia((m) => ({ ...m, photo: null, photoUrl: null }))}
             onRemoveAudio={() => setMedia((m) => ({ ...m, audio: null, audioUrl: null }))}

@@ -28,6 +28,8 @@ export interface SubmittedForm {
   editPin: SensoryPin | null;
   values: PinFormValues;
   media: PinFormMedia;
+  /** Waits for a photo still being compressed and answers it; undefined when there is none. */
+  finishPhoto(): Promise<Blob | undefined>;
   /** Stops a running recording and answers its sound; undefined when none ran. */
   finishRecording(): Promise<Blob | null | undefined>;
   showDescriptionError(message: string | null): void;
@@ -62,8 +64,12 @@ export function usePinSubmit(form: SubmittedForm): PinSubmit {
   const send = async () => {
     log('_submit called');
     try {
-      const recorded = await form.finishRecording();
-      const media = recorded === undefined ? form.media : { ...form.media, audio: recorded };
+      const [photo, recorded] = await Promise.all([form.finishPhoto(), form.finishRecording()]);
+      const media = {
+        ...form.media,
+        ...(photo !== undefined && { photo }),
+        ...(recorded !== undefined && { audio: recorded }),
+      };
       if (profile.data?.accountStatus === 'muted') {
         showMutedNotice();
         return;

@@ -444,17 +444,26 @@ describe('refusals leave nothing stored', () => {
     expect(await objectCount()).toBe(before);
   });
 
+  const filePart =
+    '--b\r\nContent-Disposition: form-data; name=""; filename="a.webp"\r\nContent-Type: image/webp\r\n\r\n';
   it.each([
-    ['without a boundary', 'multipart/form-data', 'x'],
+    ['without a boundary', 'multipart/form-data', 'x', 'Malformed multipart body'],
     [
       'cut off inside its file part',
       'multipart/form-data; boundary=b',
-      '--b\r\nContent-Disposition: form-data; name=""; filename="a.webp"\r\nContent-Type: image/webp\r\n\r\nabc',
+      `${filePart}abc`,
+      'Malformed multipart body',
     ],
-  ])('refuses a multipart body %s as a bad request', async (_case, type, body) => {
+    [
+      'with two files',
+      'multipart/form-data; boundary=b',
+      `${filePart}abc\r\n${filePart}def\r\n--b--\r\n`,
+      'Only one file may be uploaded at a time',
+    ],
+  ])('refuses a multipart body %s as a bad request', async (_case, type, body, message) => {
     const headers = { ...(await authHeaders(alice.id)), 'content-type': type };
     const res = await rawRequest('POST', `/storage/v1/object/avatars/${alice.id}/broken.webp`, headers, body);
-    expect([res.status, res.body.statusCode]).toEqual([400, '400']);
+    expect([res.status, res.body]).toEqual([400, { statusCode: '400', error: 'InvalidRequest', message }]);
     expect(await stored('avatars', `${alice.id}/broken.webp`)).toBeUndefined();
   });
 });

@@ -108,7 +108,6 @@ export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Pr
       // The file part's field name is empty in what supabase-js sends; any file part is the object.
       for await (const part of request.parts({ limits: { fileSize: sizeLimit } })) {
         if (part.type === 'file') {
-          if (file) throw StorageErrors.invalidRequest('Only one file may be uploaded at a time');
           file = { content: await part.toBuffer(), contentType: part.mimetype || 'application/octet-stream' };
         } else if (part.fieldname === 'cacheControl' && typeof part.value === 'string') {
           cacheControl = part.value;
@@ -117,6 +116,9 @@ export async function storageRoutes(app: FastifyInstance, deps: StorageDeps): Pr
     } catch (error) {
       const { code, statusCode } = error as { code?: string; statusCode?: number };
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw StorageErrors.tooLarge();
+      // The `files: 1` limit refuses a second file part as it opens; its own 413 would read as "too large".
+      if (code === 'FST_FILES_LIMIT')
+        throw StorageErrors.invalidRequest('Only one file may be uploaded at a time');
       if (error instanceof HttpError || statusCode !== undefined) throw error;
       // The parser's own errors (no boundary, a body cut short) mean the body is not the multipart it claims.
       throw StorageErrors.invalidRequest('Malformed multipart body');

@@ -72,8 +72,11 @@ export function singleObjectExpected(rows: number): HttpError {
   );
 }
 
-// Classes of SQLSTATE that report the server's condition rather than a fault in the request.
-const SERVER_SIDE_CLASSES = new Set(['08', '53', '57', '58', 'XX']);
+// Classes of SQLSTATE that report the server's condition rather than a fault in the request, as PostgREST
+// sorts them: a deadlock or a serialization failure (40) is no more the client's doing than a lost connection.
+const SERVER_SIDE_CLASSES = new Set('08 09 25 2D 38 39 3B 40 53 55 57 58 F0 HV XX'.split(' '));
+// Invalid grantor, role or authorization: refusals of who is asking.
+const FORBIDDEN_CLASSES = new Set(['0L', '0P', '28']);
 
 /**
  * The database is out of reach, out of resources, or shutting down or starting up (a restart, a failover):
@@ -90,6 +93,8 @@ export function statusForSqlError(error: SqlError, identity: Identity): number {
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return identity.userId === undefined && identity.role === 'anon' ? 401 : 403;
   if (code === '42P01' || code === '42883') return 404;
+  if (code === '25006') return 405;
+  if (FORBIDDEN_CLASSES.has(code.slice(0, 2))) return 403;
   if (unavailable(code)) return 503;
   if (SERVER_SIDE_CLASSES.has(code.slice(0, 2))) return 500;
   return 400;

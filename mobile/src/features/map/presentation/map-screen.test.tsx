@@ -340,6 +340,29 @@ describe("MapScreen's owner menu and move mode", () => {
     expect(row.longitude).toBeCloseTo(at.longitude, 9);
   });
 
+  it('keeps the crosshair on the pin when the first position comes in move mode', async () => {
+    const at = uniqueArea().at(0.005, 0.005);
+    const pinId = await createPin({ userId: author.id, layerId, ...at, description: 'Mon banc matinal' });
+    const { platform } = await renderMap(author);
+    // Moved before the device knows where it is.
+    const pin = SensoryPin.fromJson({
+      id: pinId,
+      user_id: author.id,
+      created_at: '2026-01-01T00:00:00Z',
+      ...at,
+    });
+    act(() => startMoving(pin));
+    await screen.findByRole('button', { name: 'Confirmer' });
+
+    standAt(platform, uniqueArea().at(0.005, 0.005));
+    await screen.findByRole('img', { name: 'Ma position' });
+    await userEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Épingle déplacée !')).toBeInTheDocument();
+    const row = await stored(pinId);
+    expect(row.latitude).toBeCloseTo(at.latitude, 9);
+    expect(row.longitude).toBeCloseTo(at.longitude, 9);
+  });
+
   it('moves the pin to where the owner took the map, and shows it there', async () => {
     const area = uniqueArea();
     const pinId = await createPin({

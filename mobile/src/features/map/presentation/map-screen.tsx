@@ -86,13 +86,14 @@ function MapArea({ actions }: { actions: MapScreenActions }) {
   const currentUserId = useSignedInUserId() ?? undefined;
   const ownerMenu = usePinOwnerMenu(actions.showPinOwnerMenu);
 
-  // The first known position centres the map once; the move's end then brings that area's pins.
+  // The first known position centres the map once; the move's end then brings that area's pins. In move mode
+  // the owner is placing the crosshair: the map stays where they took it.
   const centred = useRef(false);
   useEffect(() => {
     if (camera === null || position === null || centred.current) return;
     centred.current = true;
-    camera.moveTo(position.latitude, position.longitude, { zoom: MAP_START.zoom });
-  }, [camera, position]);
+    if (movingPin === null) camera.moveTo(position.latitude, position.longitude, { zoom: MAP_START.zoom });
+  }, [camera, position, movingPin]);
 
   // Move mode brings its pin under the crosshair, keeping the zoom and the pins already shown.
   const movedInMoveMode = useRef(false);

@@ -41,6 +41,22 @@ describe('frenchErrorText', () => {
     ['an empty recovery', api('Password recovery requires an email', 400), 'Saisissez votre adresse email.'],
     ['an empty password', api('Signup requires a valid password', 400), 'Saisissez un mot de passe.'],
     ['a missing session', new AuthSessionMissingError(), 'Votre session a expiré'],
+    [
+      'a session ended elsewhere, as REST refuses its token',
+      { message: 'Session from session_id claim in JWT does not exist', code: 'PGRST301' },
+      'Votre session a expiré',
+    ],
+    ['an expired token', { message: 'JWT expired', code: 'PGRST303' }, 'Votre session a expiré'],
+    [
+      'a server function needing a user',
+      { message: 'Sign-in required', code: '42501' },
+      'Votre session a expiré',
+    ],
+    [
+      'a function the caller may not run',
+      { message: 'permission denied for function submit_appeal', code: '42501' },
+      'Vous n’avez pas le droit d’effectuer cette action.',
+    ],
     ['a locked account', api('User is banned', 400, 'user_banned'), 'Ce compte a été suspendu.'],
     [
       'a French text from a server function',

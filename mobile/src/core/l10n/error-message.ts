@@ -23,6 +23,10 @@ const BY_CODE: ReadonlyMap<unknown, string> = new Map([
   ['over_email_send_rate_limit', TOO_MANY_EMAILS],
   ['email_address_invalid', INVALID_EMAIL],
   ['session_not_found', SESSION_MISSING],
+  // PostgREST's refusals of the bearer token: malformed, ended or expired.
+  ['PGRST301', SESSION_MISSING],
+  ['PGRST302', SESSION_MISSING],
+  ['PGRST303', SESSION_MISSING],
   ['user_banned', ACCOUNT_LOCKED],
 ]);
 
@@ -38,6 +42,8 @@ const BY_TEXT: [fragment: string, french: string][] = [
   ['please provide your email', EMAIL_REQUIRED],
   ['requires a valid password', PASSWORD_REQUIRED],
   ['Auth session missing', SESSION_MISSING],
+  // The server functions that act for the caller, called without a signed-in user.
+  ['Sign-in required', SESSION_MISSING],
 ];
 
 // The storage's own refusals.
@@ -72,7 +78,10 @@ const BY_RULE_KIND: [pattern: RegExp, french: string][] = [
   [/violates unique constraint/, 'Cet élément existe déjà.'],
   [/violates foreign key constraint/, 'L’élément concerné n’existe plus.'],
   [/violates not-null constraint/, 'Une information obligatoire manque.'],
-  [/violates row-level security policy/, 'Vous n’avez pas le droit d’effectuer cette action.'],
+  [
+    /violates row-level security policy|^permission denied for /,
+    'Vous n’avez pas le droit d’effectuer cette action.',
+  ],
   [/^invalid input (syntax|value) for/, 'Une des valeurs saisies n’a pas le bon format.'],
   [/^value too long for type/, 'Une des valeurs saisies est trop longue.'],
 ];

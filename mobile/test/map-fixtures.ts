@@ -12,9 +12,13 @@ export interface Area {
   at(dLat: number, dLng: number): { latitude: number; longitude: number };
 }
 
-/** A 0.01° square taken at random on the globe: no other test's, in all likelihood. */
+/**
+ * A 0.01° square taken at random on the globe: no other test's, in all likelihood. Within 60° of the equator, so
+ * that a degree of latitude stays within twice its length on the equator on the screen: the tests that place
+ * pins a few screens' pixels apart see them where they expect, wherever the square falls.
+ */
 export function uniqueArea(): Area {
-  const south = -80 + Math.random() * 160;
+  const south = -60 + Math.random() * 120;
   const west = -170 + Math.random() * 340;
   return {
     south,

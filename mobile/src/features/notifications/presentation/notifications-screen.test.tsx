@@ -54,6 +54,14 @@ const tileOf = async (title: string) =>
 const unread = () => screen.getByTestId('unread').textContent;
 const isUnread = (tile: HTMLElement) => within(tile).queryByRole('img', { name: 'Non lue' }) !== null;
 
+/** A finger's drag down the list by `distance` pixels, from near its top. */
+function pull(area: HTMLElement, distance: number) {
+  const pointer = { pointerId: 7, isPrimary: true, button: 0 };
+  fireEvent.pointerDown(area, { ...pointer, clientY: 100 });
+  fireEvent.pointerMove(area, { ...pointer, clientY: 100 + distance });
+  fireEvent.pointerUp(area, { ...pointer, clientY: 100 + distance });
+}
+
 describe('NotificationsScreen', () => {
   it('lists the notices newest first, each with its kind, age and state', async () => {
     const user = await signUpUser('Lectrice');
@@ -155,6 +163,15 @@ describe('NotificationsScreen', () => {
     expect(unread()).toBe('11');
   });
 
+  it('reads the list again when its empty state is pulled down', async () => {
+    const user = await signUpUser('Patiente');
+    await renderNotifications(user);
+    await screen.findByText('Aucune notification');
+    await notify(user.id, [{ title: 'la première' }]);
+    pull(screen.getByTestId('pull-to-refresh'), 200);
+    expect(await tileOf('la première')).toBeInTheDocument();
+  });
+
   it('reads the list again when pulled down from its top', async () => {
     const user = await signUpUser('Impatiente');
     await notify(user.id, [{ title: 'ancienne', created_at: minutesAgo(10) }]);
@@ -163,17 +180,12 @@ describe('NotificationsScreen', () => {
     await notify(user.id, [{ title: 'arrivée depuis' }]);
 
     const area = screen.getByTestId('pull-to-refresh');
-    const pointer = { pointerId: 7, isPrimary: true, button: 0 };
     // Short of the threshold: nothing is read again.
-    fireEvent.pointerDown(area, { ...pointer, clientY: 100 });
-    fireEvent.pointerMove(area, { ...pointer, clientY: 150 });
-    fireEvent.pointerUp(area, { ...pointer, clientY: 150 });
+    pull(area, 50);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await tiles()).toHaveLength(1);
 
-    fireEvent.pointerDown(area, { ...pointer, clientY: 100 });
-    fireEvent.pointerMove(area, { ...pointer, clientY: 300 });
-    fireEvent.pointerUp(area, { ...pointer, clientY: 300 });
+    pull(area, 200);
     await waitFor(async () =>
       expect((await tiles()).map((t) => t.textContent?.slice(0, 12))).toHaveLength(2),
     );

@@ -31,7 +31,14 @@ const EMPTY_GREY = argbToCss(withAlpha(0xff546e7a, 128));
 function NoNotifications() {
   return (
     <Box
-      sx={{ flex: '1 1 auto', display: 'grid', placeContent: 'center', justifyItems: 'center', p: 3, gap: 1 }}
+      sx={{
+        minHeight: '100%',
+        display: 'grid',
+        placeContent: 'center',
+        justifyItems: 'center',
+        p: 3,
+        gap: 1,
+      }}
     >
       <NotificationsNoneIcon aria-hidden sx={{ fontSize: 64, color: EMPTY_GREY }} />
       <Typography variant="titleMedium" component="p" align="center">
@@ -64,9 +71,10 @@ export function NotificationsScreen({ actions }: { actions: NotificationsScreenA
         }
       />
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ListState query={notifications} empty={<NoNotifications />}>
-          {(list) => (
-            <PullToRefresh onRefresh={() => void refresh()}>
+        {/* The empty and failed states are pulled too: a new notice, or the connection, may have come since. */}
+        <PullToRefresh onRefresh={() => void refresh()}>
+          <ListState query={notifications} empty={<NoNotifications />}>
+            {(list) => (
               <Box component="ul" aria-label="Notifications" sx={{ listStyle: 'none', m: 0, p: 0 }}>
                 {list.map((notification, i) => (
                   <Fragment key={notification.id}>
@@ -77,9 +85,9 @@ export function NotificationsScreen({ actions }: { actions: NotificationsScreenA
                   </Fragment>
                 ))}
               </Box>
-            </PullToRefresh>
-          )}
-        </ListState>
+            )}
+          </ListState>
+        </PullToRefresh>
       </Box>
     </Box>
   );

@@ -86,6 +86,18 @@ describe('the profile screens on a phone', () => {
       await captureScreen(page, 'settings', theme);
     },
   );
+
+  test.for(THEMES)(
+    'draws the notifications, and a newcomer’s empty ones, in the %s theme',
+    async (theme, { phone }) => {
+      const page = await demo1Phone(phone, '/notifications', theme);
+      await page.getByRole('list', { name: 'Notifications' }).waitFor();
+      await captureScreen(page, 'notifications', theme);
+      const newcomer = await phone({ signIn: true, at: '/notifications', colorScheme: theme });
+      await newcomer.page.getByText('Aucune notification').waitFor();
+      await captureScreen(newcomer.page, 'notifications-empty', theme);
+    },
+  );
 });
 
 // The flows share demo1: each one reads what it starts from instead of assuming what another left.

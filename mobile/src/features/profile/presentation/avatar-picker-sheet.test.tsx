@@ -139,6 +139,29 @@ describe('the avatar picker', () => {
     await waitFor(async () => expect((await fetch(second)).status).toBe(400));
   });
 
+  it('takes no other photo while one is being saved', async () => {
+    const user = await signUpUser('Pressée');
+    const { platform, sheet } = await openPicker(user);
+    const encoder = platform.photoEncoder;
+    const encode = encoder.toWebp.bind(encoder);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    encoder.toWebp = async (photo, box) => {
+      await held;
+      return encode(photo, box);
+    };
+    platform.imagePicker.next = picture(1);
+    await choosePhoto(sheet, 'Choisir dans la galerie');
+    platform.imagePicker.next = picture(2);
+    await choosePhoto(sheet, 'Prendre une photo');
+    release();
+
+    expect(await screen.findByText('Avatar mis à jour !')).toBeInTheDocument();
+    expect(platform.imagePicker.requests).toEqual(['gallery']);
+    const stored = (await storedAvatar(user.id)) ?? '';
+    expect(new Uint8Array(await (await fetch(stored)).arrayBuffer()).at(-1)).toBe(1);
+  });
+
   it('a cancelled picker changes nothing', async () => {
     const user = await signUpUser('Hésitante');
     const { platform, sheet } = await openPicker(user);

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
 import type { ImageSource } from '../../../core/platform/image-picker.ts';
 import { usePlatformServices } from '../../../core/platform/platform-services.ts';
@@ -35,6 +35,18 @@ export function useAvatarSaves(options: {
   const update = useProfileUpdate();
   const stillShown = useStillShown();
   const [saving, setSaving] = useState(false);
+  // One save at a time, the photo's choice included: a second would race the first for the profile and leave
+  // one of the two uploads behind.
+  const running = useRef(false);
+  const alone = useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await work();
+    } finally {
+      running.current = false;
+    }
+  }, []);
 
   const runSave = useCallback(
     async (save: () => Promise<void>) => {
@@ -53,12 +65,7 @@ export function useAvatarSaves(options: {
     [account, previousUrl, onSaved, stillShown],
   );
 
-  const saveGenerated = useCallback(
-    (url: string) => runSave(() => update({ avatarUrl: url })),
-    [runSave, update],
-  );
-
-  const savePhoto = useCallback(
+  const pickAndSave = useCallback(
     async (source: ImageSource) => {
       let picked;
       try {
@@ -85,6 +92,16 @@ export function useAvatarSaves(options: {
       });
     },
     [account, imagePicker, photoEncoder, runSave, stillShown, update],
+  );
+
+  const saveGenerated = useCallback(
+    (url: string) => alone(() => runSave(() => update({ avatarUrl: url }))),
+    [alone, runSave, update],
+  );
+
+  const savePhoto = useCallback(
+    (source: ImageSource) => alone(() => pickAndSave(source)),
+    [alone, pickAndSave],
   );
 
   return { saving, saveGenerated, savePhoto };

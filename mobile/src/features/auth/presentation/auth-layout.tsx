@@ -4,11 +4,12 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { type ReactNode, type Ref, useCallback, useRef } from 'react';
+import { type ReactNode, type Ref, useCallback } from 'react';
 import { useStillShown } from '../../../core/utils/use-still-shown.ts';
 import { AmButton, AmOutlinedButton } from '../../../core/widgets/am-button.tsx';
 import { AmTextField } from '../../../core/widgets/am-text-field.tsx';
 import type { AuthNotifierState } from './auth-notifier.ts';
+import { useOneAtATime } from '../../../core/utils/use-one-at-a-time.ts';
 
 /** The scrollable, stretched column of the sign-in screens, 24 points of margin. */
 export function ScreenColumn({ children }: { children: ReactNode }) {
@@ -63,13 +64,9 @@ export function useGoTo(): (path: string) => void {
  * the field even while the button under it is disabled.
  */
 export function useSingleSubmission(busy: boolean, submit: () => Promise<void>): () => void {
-  const running = useRef(false);
+  const alone = useOneAtATime();
   return () => {
-    if (busy || running.current) return;
-    running.current = true;
-    void submit().finally(() => {
-      running.current = false;
-    });
+    if (!busy) void alone(submit);
   };
 }
 

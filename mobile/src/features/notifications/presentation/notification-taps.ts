@@ -1,5 +1,5 @@
 import { useNavigate } from '@tanstack/react-router';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { supabaseClientProvider } from '../../../core/backend/supabase-context.ts';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
 import type { AppNotification } from '../../../core/notifications/app-notification.ts';
@@ -9,6 +9,7 @@ import { scopedProvider, useScoped } from '../../../core/scope/provider-scope.ts
 import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { type NotifiedPins, SupabaseNotifiedPins } from '../data/notified-pins.ts';
 import { notificationTarget } from '../domain/notification-target.ts';
+import { useOneAtATime } from '../../../core/utils/use-one-at-a-time.ts';
 
 export const notifiedPinsProvider = scopedProvider<NotifiedPins>(
   'notifiedPinsProvider',
@@ -29,7 +30,7 @@ export function useNotificationTap(showPinDetailSheet: (pin: SensoryPin) => Prom
   const pins = useScoped(notifiedPinsProvider);
   const navigate = useNavigate();
   // One opening at a time: a second tap while the pin is read would open its sheet twice, one over the other.
-  const opening = useRef(false);
+  const alone = useOneAtATime();
   const openTarget = useCallback(
     async (notification: AppNotification) => {
       const target = notificationTarget(notification);
@@ -53,16 +54,13 @@ export function useNotificationTap(showPinDetailSheet: (pin: SensoryPin) => Prom
   );
   return useCallback(
     async (notification: AppNotification) => {
-      if (opening.current) return;
-      opening.current = true;
-      const marking = markAsRead(notification).catch(report);
-      try {
+      let marking: Promise<void> | undefined;
+      await alone(async () => {
+        marking = markAsRead(notification).catch(report);
         await openTarget(notification);
-      } finally {
-        opening.current = false;
-      }
+      });
       await marking;
     },
-    [markAsRead, openTarget],
+    [alone, markAsRead, openTarget],
   );
 }

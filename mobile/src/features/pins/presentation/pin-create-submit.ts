@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorMessage, errorText } from '../../../core/l10n/error-message.ts';
 import { useMutedAccountNotice } from '../../../core/moderation/muted-account.tsx';
 import { useRefreshPins } from '../../../core/pins/pins-providers.ts';
@@ -16,6 +16,7 @@ import {
   sensesText,
 } from '../domain/pin-form.ts';
 import { pinsNotifierProvider } from './pins-notifier.ts';
+import { useOneAtATime } from '../../../core/utils/use-one-at-a-time.ts';
 
 const FAILURE_SNACKBAR_MS = 8000;
 
@@ -56,8 +57,7 @@ export function usePinSubmit(form: SubmittedForm): PinSubmit {
   const refreshPins = useRefreshPins();
   const showMutedNotice = useMutedAccountNotice();
   const stillShown = useStillShown();
-  // A ref, not only the disabled button: two taps in one frame both reach the handler.
-  const running = useRef(false);
+  const alone = useOneAtATime();
   const [submitting, setSubmitting] = useState(false);
   const [failure, setFailure] = useState<PinSubmit['failure']>(null);
 
@@ -115,18 +115,16 @@ export function usePinSubmit(form: SubmittedForm): PinSubmit {
     }
   };
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    setFailure(null);
-    try {
-      await send();
-    } finally {
-      running.current = false;
-      if (stillShown()) setSubmitting(false);
-    }
-  };
+  const submit = () =>
+    alone(async () => {
+      setSubmitting(true);
+      setFailure(null);
+      try {
+        await send();
+      } finally {
+        if (stillShown()) setSubmitting(false);
+      }
+    });
 
   return { submit, submitting, failure };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { errorMessage } from '../../../core/l10n/error-message.ts';
 import type { ImageSource } from '../../../core/platform/image-picker.ts';
 import { usePlatformServices } from '../../../core/platform/platform-services.ts';
@@ -7,6 +7,7 @@ import { showSnackbar } from '../../../core/widgets/root-snackbar-host.tsx';
 import { useScoped } from '../../../core/scope/provider-scope.tsx';
 import { accountRepositoryProvider } from '../../../core/session/supabase-account-repository.ts';
 import { removePhotoQuietly, useProfileUpdate } from './profile-updates.ts';
+import { useOneAtATime } from '../../../core/utils/use-one-at-a-time.ts';
 
 /** An avatar photo is at most this size, with the picture's proportions. */
 export const AVATAR_PHOTO_BOX = { width: 512, height: 512 };
@@ -37,16 +38,7 @@ export function useAvatarSaves(options: {
   const [saving, setSaving] = useState(false);
   // One save at a time, the photo's choice included: a second would race the first for the profile and leave
   // one of the two uploads behind.
-  const running = useRef(false);
-  const alone = useCallback(async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await work();
-    } finally {
-      running.current = false;
-    }
-  }, []);
+  const alone = useOneAtATime();
 
   const runSave = useCallback(
     async (save: () => Promise<void>) => {

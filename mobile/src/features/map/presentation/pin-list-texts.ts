@@ -55,9 +55,8 @@ const SHOWN_DESCRIPTION_LENGTH = 80;
 
 /** The description as a row shows it: its first 80 characters (code points, as the database counts) and "...". */
 export function listedDescription(description: string): string {
-  return Array.from(description).length > SHOWN_DESCRIPTION_LENGTH
-    ? `${leadingCharacters(description, SHOWN_DESCRIPTION_LENGTH)}...`
-    : description;
+  const shown = leadingCharacters(description, SHOWN_DESCRIPTION_LENGTH);
+  return shown === description ? description : `${shown}...`;
 }
 
 /** The creation day on the device's calendar, as 05/03/2025. */
